@@ -1,0 +1,77 @@
+// The shape every API endpoint of the course server is written in.
+//
+// An endpoint module (server/src/endpoints/<subsystem>.ts) exports an array of
+// `EndpointDef`s. The core (server/src/app.ts) registers each one at
+// POST /pwtapi/<name>, checks the body against `body` (the `Header` record is
+// taken off and checked by the core), resolves the session, runs `handler`
+// inside one database transaction and wraps what it returns in the envelope:
+//
+//   { "Response": { "Ack": "Success", "State": true }, ...fields }
+//
+// A handler refuses with `throw new Refusal(message)`: the transaction is rolled
+// back and the reply is { "Response": { "Ack": "Failure", "State": true,
+// "Message": message } }. An endpoint with `auth: true` that gets a missing,
+// unknown, revoked or expired Header.Auth is answered with
+// { "Response": { "Ack": "Failure", "State": false, "Message": ... } } without
+// running the handler. Outcome codes of an endpoint (`State`, `ErrorCode`,
+// `state`) are ordinary fields the handler returns next to `Response`.
+import type { Database } from 'better-sqlite3';
+import type { z } from 'zod';
+
+export interface Session {
+  teacherId: number;
+  token: string;
+}
+
+export interface OutboxEntry {
+  kind: 'sms' | 'imagecode';
+  /** phone number for sms, the cookie-bound client id for image codes */
+  to: string;
+  text: string;
+  at: string; // ISO time
+}
+
+export interface ServerConfig {
+  mode: 'demo' | 'production' | 'test';
+  /** folder where uploaded pictures and generated QR pictures are written */
+  uploadDir: string;
+  /** public origin used in join addresses and absolute links, e.g. http://127.0.0.1:8080 */
+  publicOrigin: string;
+}
+
+export interface EndpointContext {
+  db: Database;
+  /** the valid session of the caller, or null (always set when auth is true) */
+  session: Session | null;
+  config: ServerConfig;
+  /** caller's address, for per-address limits */
+  ip: string;
+  /** the image-code client id from the cookie, or '' */
+  codeClient: string;
+  /** current time (tests may pin it) */
+  now(): Date;
+  /** records an SMS / image code in the demo outbox (no-op in production) */
+  outbox(entry: Omit<OutboxEntry, 'at'>): void;
+}
+
+export interface EndpointDef<S extends z.ZodType = z.ZodType> {
+  name: string;
+  /** needs a valid session */
+  auth: boolean;
+  /** schema of the request fields besides Header; use z.object({...}) */
+  body: S;
+  /** returns the endpoint's own reply fields; throws Refusal to fail */
+  handler(ctx: EndpointContext, body: z.infer<S>): Record<string, unknown>;
+}
+
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** Helper that keeps the body type inferred for the handler. */
+export function endpoint<S extends z.ZodType>(def: EndpointDef<S>): EndpointDef<S> {
+  return def;
+}

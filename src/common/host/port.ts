@@ -1,0 +1,30 @@
+// Everything only the hybrid app has goes through this one interface.
+// Adapters: web.ts (plain browser), capacitor.ts (phone apps), simulated.ts
+// (a browser behaving as the hybrid app; development/test builds only).
+
+export type HostKind = 'web' | 'capacitor' | 'simulated';
+
+export interface Host {
+  kind: HostKind;
+  /** the build flag `isHybridCreatePhoneApp` */
+  isHybridBuild(): boolean;
+  userAgent(): string;
+  /** runs the handler when the platform is ready; `nativeBridge` tells whether the bridge is present, `android` what the bridge reports */
+  onPlatformReady(handler: (info: { nativeBridge: boolean; android: boolean }) => void): void;
+  /** sticky: a handler registered after device ready ran runs at once; never fires on the web */
+  onDeviceReady(handler: () => void): void;
+  /** the device's preferred language tag, or null when it can't tell */
+  preferredLanguage(): Promise<string | null>;
+  statusBar: { setBackground(color: string): void; show(): void };
+  keyboard: { hideAccessoryBar(): void; disableScroll(): void };
+  splash: { hide(): void };
+  /** registers a handler for the device going offline */
+  onOffline(handler: () => void): void;
+  /** the app's version number (dotted numbers) or '' */
+  version(): Promise<string>;
+  exit(): void;
+  /** opens an outside address in the device's own browser */
+  openExternal(url: string): void;
+  /** records a page view by its fixed Chinese page name */
+  trackPageView(name: string): void;
+}

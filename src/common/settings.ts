@@ -1,0 +1,45 @@
+// Build settings. Defaults point at the reference course server on the same origin.
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+function fromEnv(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback;
+}
+
+export const settings = {
+  /** API base address, ends with "pwtapi/" */
+  get apiSocket(): string {
+    return fromEnv(import.meta.env.VITE_API_SOCKET, `${origin()}/pwtapi/`);
+  },
+  /** the image-code picture */
+  get apiCode(): string {
+    return fromEnv(import.meta.env.VITE_API_CODE, `${origin()}/getcode/100/30`);
+  },
+  /** the user agreement page */
+  get agreementUrl(): string {
+    return fromEnv(import.meta.env.VITE_AGREEMENT_URL, `${origin()}/static/agreement.html`);
+  },
+  /** the app-store page the update popup opens */
+  get appStoreUrl(): string {
+    return fromEnv(import.meta.env.VITE_APP_STORE_URL, `${origin()}/static/download.html`);
+  },
+  /** the subscription account's QR picture */
+  get wxQrUrl(): string {
+    return fromEnv(import.meta.env.VITE_WX_QR_URL, `${origin()}/static/wxcode.png`);
+  },
+  /** 'simulated' only in development/test builds; production builds always use the real host */
+  get hostMode(): string {
+    return import.meta.env.PROD && import.meta.env.MODE === 'production' ? '' : fromEnv(import.meta.env.VITE_HOST, '');
+  },
+  get simulatedVersion(): string {
+    return fromEnv(import.meta.env.VITE_SIM_VERSION, '1.0.0');
+  },
+};
+
+/** Address of a build asset named by its path under the app ("themes/img/yd1.png"). */
+export function asset(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
