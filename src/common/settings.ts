@@ -38,8 +38,15 @@ export const settings = {
   },
 };
 
-/** Address of a build asset named by its path under the app ("themes/img/yd1.png"). */
+// The pictures under src/themes/img are bundled; screens name them by path ("themes/img/yd1.png").
+const pictures = import.meta.glob('../themes/img/*.{png,jpg,svg,gif,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+/** Address of a build asset named by its path ("themes/img/yd1.png"); other addresses pass unchanged. */
 export function asset(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
+  if (!path || /^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return pictures[`../${path}`] ?? `${import.meta.env.BASE_URL}${path}`;
 }
