@@ -1,0 +1,113 @@
+// What every browser test needs: the reference server in demo mode on a free
+// port serving one build of the app, Debian's chromium, phone-sized pages,
+// screenshots kept as artifacts, and the demo outbox.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../server/src/app';
+import { buildDir } from './global-setup';
+
+export const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+export const DEMO = { phone: '13800000001', coPhone: '13800000002', password: process.env.DEMO_PASSWORD ?? 'pebble2026' };
+
+export const UA = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+};
+
+export interface Stack {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts a fresh demo server (in-memory database) serving the given app build. */
+export async function startStack(variant: 'web' | 'sim'): Promise<Stack> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const app = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir, appDir: buildDir(variant), publicOrigin: '' });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    baseUrl: address.replace('localhost', '127.0.0.1'),
+    async close() {
+      await app.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  userAgent?: string;
+}
+
+/** A phone-sized page (375×667, touch) with the given browser language. */
+export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'zh-CN',
+    userAgent: opts.userAgent,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  return { context, page };
+}
+
+/** Waits until no page transition is running (the leaving page got ion-page-hidden). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
+    return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1;
+  });
+  await page.waitForTimeout(150);
+}
+
+/** Saves a screenshot under e2e/artifacts/ once the screen has settled. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifacts, { recursive: true });
+  await settled(page);
+  const path = join(artifacts, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface OutboxEntry {
+  kind: 'sms' | 'imagecode';
+  to: string;
+  text: string;
+  at: string;
+}
+
+export async function outbox(baseUrl: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`${baseUrl}/dev/outbox`);
+  if (!res.ok) throw new Error(`outbox answered ${res.status}`);
+  const body = (await res.json()) as { entries?: OutboxEntry[] } | OutboxEntry[];
+  return Array.isArray(body) ? body : (body.entries ?? []);
+}
+
+/** Swipes horizontally across an element with touch-like pointer moves. */
+export async function swipe(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to swipe at ${selector}`);
+  const y = box.y + box.height / 2;
+  const startX = dx < 0 ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(startX + (dx * i) / steps, y);
+  await page.mouse.up();
+}

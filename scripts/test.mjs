@@ -1,0 +1,20 @@
+// npm test: installs what is missing (npm packages, Debian's chromium when root)
+// and runs every check: typecheck, lint, unit and contract tests, browser tests.
+import { ensureChromium, ensurePackages, must } from './lib.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+process.env.CHROMIUM_PATH = chromium;
+
+const steps = [
+  ['typecheck (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit and contract tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'server']],
+  ['browser tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
+];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  must(cmd, args);
+}
+console.log('\n✔ all checks passed');
