@@ -1,0 +1,158 @@
+// The first road in the web build, in Chinese: start screen, class list signed
+// out, sign-in with the image code, the demo classes, deleting, the class home.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO, launchBrowser, outbox, phonePage, settled, shot, startStack, swipe, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+interface ClassEntry {
+  ClassId: number;
+  ClassName: string;
+  StudentNum: number;
+  CompleteNum: number;
+  CompleteNumPer: string;
+  isMain: number;
+  isExpires: number;
+  isDeleting: number;
+  ClassDetails: string;
+}
+
+async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** The demo teacher's classes as the server gives them (to pick rows by their kind). */
+async function demoClasses(): Promise<ClassEntry[]> {
+  const login = await api<{ UserId: number; Auth: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
+  const list = await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: { UserId: login.UserId, Auth: login.Auth } });
+  return list.ClassList;
+}
+
+async function newestImageCode(): Promise<string> {
+  const entries = await outbox(stack.baseUrl);
+  const code = entries.find((e) => e.kind === 'imagecode');
+  if (!code) throw new Error('no image code was issued');
+  return code.text;
+}
+
+async function toast(page: Page): Promise<string> {
+  const line = page.locator('.toast-line');
+  await line.waitFor({ state: 'visible' });
+  return (await line.innerText()).trim();
+}
+
+beforeAll(async () => {
+  stack = await startStack('web');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('web build, Chinese', () => {
+  it('walks from the start screen through sign-in into a class', async () => {
+    const classes = await demoClasses();
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.waitForURL('**/teacher/start.htm');
+    const swiperEl = page.locator('.swiper').first();
+    await swiperEl.evaluate((el) => (el as HTMLElement & { swiper: { slideTo(n: number, s: number): void } }).swiper.slideTo(3, 0));
+    await page.getByText('立即进入').click();
+    await page.waitForURL('**/teacher/index.htm');
+
+    // first use: the agreement popup, accepted once
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await settled(page);
+    await shot(page, 'grade-signed-out-zh');
+
+    // signed out: the create box leads to sign-in
+    await page.getByText('创建班级').click();
+    await page.waitForURL('**/teacher/user/login.htm');
+    await settled(page);
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
+    await page.getByPlaceholder('密码').fill(DEMO.password);
+    const picture = page.locator('img.image-code');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const firstSrc = await picture.getAttribute('src');
+
+    // a wrong code: the toast and a new picture
+    const right = await newestImageCode();
+    const wrong = right.slice(1) + right[0] === right ? `${right}x` : right.slice(1) + right[0];
+    await page.getByPlaceholder('请输入验证码').fill(wrong);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    expect(await toast(page)).toBe('验证码错误,请核对后再输入');
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(firstSrc);
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'login-zh');
+
+    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/teacher/index.htm');
+    await settled(page);
+
+    // the demo classes with their figures
+    for (const c of classes) {
+      const row = page.locator('.class-row', { hasText: c.ClassName });
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.innerText()).toContain(`今日作业完成人数（${c.CompleteNum}/${c.StudentNum}人）`);
+    }
+    await shot(page, 'grade-zh');
+
+    // a class that may not be deleted
+    const fixed = classes.find((c) => c.isDeleting === 2 && c.isMain === 1)!;
+    await swipe(page, `.class-row:has-text("${fixed.ClassName}")`, -120);
+    await page.locator('.class-row', { hasText: fixed.ClassName }).locator('.delete-button').click();
+    expect(await toast(page)).toBe('该班级不可删除');
+
+    // a deletable class: swipe, confirm, the row is gone
+    const doomed = classes.find((c) => c.isDeleting !== 2 && c.isMain === 1)!;
+    await swipe(page, `.class-row:has-text("${doomed.ClassName}")`, -120);
+    await page.locator('.class-row', { hasText: doomed.ClassName }).locator('.delete-button').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await toast(page)).toBe('删除成功');
+    await expect.poll(() => page.locator('.class-row', { hasText: doomed.ClassName }).count()).toBe(0);
+
+    // a class of the demo teacher's own: the class home with its name, counts and badge
+    const own = classes.find((c) => c.isMain === 1 && c.ClassId !== doomed.ClassId && c.ClassDetails !== '3B')!;
+    await page.locator('.class-row', { hasText: own.ClassName }).locator('.class-text').click();
+    await page.waitForURL('**/teacher/grade/babyclass.htm');
+    await settled(page);
+    await expect.poll(() => page.locator('ion-title').last().innerText()).toBe(own.ClassName);
+    const home = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    expect(await home.innerText()).toContain(`学生信息(${own.StudentNum})`);
+    expect(await home.innerText()).toContain(`作业完成情况 (${own.CompleteNumPer})`);
+    await expect.poll(() => home.locator('.notice-badge').count()).toBeGreaterThan(0);
+    await shot(page, 'babyclass-zh');
+
+    // the co-teacher's class: no promotion button
+    await page.goBack();
+    await page.waitForURL('**/teacher/index.htm');
+    await settled(page);
+    const co = classes.find((c) => c.isMain === 2)!;
+    await page.locator('.class-row', { hasText: co.ClassName }).locator('.class-text').click();
+    await page.waitForURL('**/teacher/grade/babyclass.htm');
+    await settled(page);
+    expect(await page.getByText('升级', { exact: true }).count()).toBe(0);
+
+    // the "3B" class: the two note lines
+    await page.goBack();
+    await page.waitForURL('**/teacher/index.htm');
+    await settled(page);
+    const top = classes.find((c) => c.ClassDetails === '3B' && c.isMain === 1 && c.isExpires === 1)!;
+    await page.locator('.class-row', { hasText: top.ClassName }).locator('.class-text').click();
+    await page.waitForURL('**/teacher/grade/babyclass.htm');
+    await settled(page);
+    await expect.poll(() => page.getByText('您的班级学习的课程已经是最新课程了!').isVisible()).toBe(true);
+    expect(await page.getByText('不可以再升级了哦!').isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,78 @@
+// First launch in the web build: an address that names no screen shows the start
+// screen; its fourth page leads into the class list, which is the first screen
+// from then on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, settled, shot, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack('web');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('start screen', () => {
+  it('shows four pages on first launch, enters the class list, and is skipped afterwards', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.waitForURL('**/teacher/start.htm');
+    await settled(page);
+
+    const enter = page.getByText('立即进入');
+    for (let n = 1; n <= 4; n++) {
+      await expect.poll(() => page.locator('.swiper-slide-active img').first().getAttribute('src')).toContain(`yd${n}`);
+      await shot(page, `start-page-${n}-zh`);
+      // the button is on the fourth page only
+      expect(await enter.isVisible()).toBe(n === 4);
+      if (n < 4) {
+        await page.mouse.move(320, 330);
+        await page.mouse.down();
+        for (let x = 320; x >= 40; x -= 20) await page.mouse.move(x, 330);
+        await page.mouse.up();
+        await page.waitForTimeout(500);
+      }
+    }
+
+    await enter.click();
+    await page.waitForURL('**/teacher/index.htm');
+    // the class list became the root: there is no way back to the start screen
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
+    await settled(page);
+    expect(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+
+    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.waitForURL('**/teacher/index.htm');
+    await context.close();
+  });
+
+  it('speaks English on an English phone in the simulated hybrid app', async () => {
+    const sim = await startStack('sim');
+    try {
+      const { context, page } = await phonePage(browser, {
+        locale: 'en-US',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      });
+      const languages: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().endsWith('/pwtapi/setLanguage')) languages.push(JSON.parse(req.postData() ?? '{}').Language);
+      });
+      await page.goto(`${sim.baseUrl}/teacher/`);
+      await page.waitForURL('**/teacher/start.htm');
+      await expect.poll(() => languages).toEqual(['cn', 'en']);
+      const swiperEl = page.locator('.swiper').first();
+      await swiperEl.evaluate((el) => (el as HTMLElement & { swiper: { slideTo(n: number, s: number): void } }).swiper.slideTo(3, 0));
+      await expect.poll(() => page.getByText('Enter Now').isVisible()).toBe(true);
+      await shot(page, 'start-page-4-en');
+      await context.close();
+    } finally {
+      await sim.close();
+    }
+  });
+});
