@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { appState } from '../appState';
+import { settings } from '../settings';
+import type { Language } from '../types';
+import AgreementDialog from './AgreementDialog.vue';
+import { agreementTexts } from './agreement.texts';
+
+interface Presented {
+  component: Component;
+  props: Record<string, unknown>;
+  dismissed: unknown[];
+}
+const presented: Presented[] = [];
+
+vi.mock('@ionic/vue', () => ({
+  modalController: {
+    create: vi.fn(async (opts: { component: Component; componentProps: Record<string, unknown> }) => {
+      const entry: Presented = { component: opts.component, props: opts.componentProps, dismissed: [] };
+      return {
+        present: async () => void presented.push(entry),
+        dismiss: async (value: unknown) => void entry.dismissed.push(value),
+      };
+    }),
+  },
+}));
+
+const { showAgreement } = await import('./index');
+
+/** lets the awaited create/present calls run */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function choose(entry: Presented, choice: string) {
+  (entry.props.done as (c: string) => void)(choice);
+}
+
+beforeEach(() => {
+  presented.length = 0;
+  appState.appLanguage = 0;
+});
+
+describe('showAgreement', () => {
+  it.each([0, 1] as Language[])('the viewer shows the agreement page in language %d and closes with its button', async (language) => {
+    appState.appLanguage = language;
+    const result = showAgreement();
+    await flush();
+    expect(presented).toHaveLength(1);
+    const [viewer] = presented;
+    expect(viewer.props).toMatchObject({
+      mode: 'viewer',
+      url: settings.agreementUrl,
+      texts: language === 1 ? agreementTexts.en : agreementTexts.zh,
+    });
+    choose(viewer, 'close');
+    expect(await result).toBe('close');
+    expect(viewer.dismissed).toEqual(['close']);
+  });
+
+  it.each([
+    ['accept', 1, 0],
+    ['cancel', 0, 1],
+  ])('the first-use question answers %s', async (choice, accepted, cancelled) => {
+    const onAccept = vi.fn();
+    const onCancel = vi.fn();
+    const result = showAgreement({ acceptable: true, onAccept, onCancel, language: 1 });
+    await flush();
+    const [question] = presented;
+    expect(question.props).toMatchObject({ mode: 'confirm', texts: agreementTexts.en });
+    expect(onAccept).not.toHaveBeenCalled();
+    choose(question, choice);
+    expect(await result).toBe(choice);
+    expect(onAccept).toHaveBeenCalledTimes(accepted);
+    expect(onCancel).toHaveBeenCalledTimes(cancelled);
+  });
+
+  it('the question link opens the viewer above it; closing the viewer returns to the question', async () => {
+    const onAccept = vi.fn();
+    const result = showAgreement({ acceptable: true, onAccept });
+    await flush();
+    (presented[0].props.openViewer as () => void)();
+    await flush();
+    expect(presented.map((p) => p.props.mode)).toEqual(['confirm', 'viewer']);
+    choose(presented[1], 'close');
+    expect(presented[1].dismissed).toEqual(['close']);
+    expect(presented[0].dismissed).toEqual([]);
+    expect(onAccept).not.toHaveBeenCalled();
+    choose(presented[0], 'accept');
+    expect(await result).toBe('accept');
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('agreement dialog', () => {
+  const url = 'http://server/static/agreement.html';
+
+  it.each([
+    ['zh', agreementTexts.zh, '确定'],
+    ['en', agreementTexts.en, 'Confirm'],
+  ])('the viewer (%s) embeds the page sandboxed, without scripts', async (_lang, texts, button) => {
+    const done = vi.fn();
+    const wrapper = mount(AgreementDialog, { props: { mode: 'viewer', texts, url, done } });
+    expect(wrapper.get('h2').text()).toBe(texts.title);
+    const frame = wrapper.get('iframe');
+    expect(frame.attributes('src')).toBe(url);
+    const sandbox = frame.attributes('sandbox');
+    expect(sandbox).toBeDefined();
+    expect(sandbox).not.toContain('allow-scripts');
+    const buttons = wrapper.findAll('button');
+    expect(buttons.map((b) => b.text())).toEqual([button]);
+    await buttons[0].trigger('click');
+    expect(done).toHaveBeenCalledWith('close');
+  });
+
+  it.each([
+    ['zh', agreementTexts.zh, ['取消', '同意并继续']],
+    ['en', agreementTexts.en, ['Cancel', 'Confirm']],
+  ])('the question (%s) has the Chinese body with its link, cancel and accept', async (_lang, texts, labels) => {
+    const done = vi.fn();
+    const openViewer = vi.fn();
+    const wrapper = mount(AgreementDialog, { props: { mode: 'confirm', texts, url, done, openViewer } });
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    expect(wrapper.get('.agreement-body').text()).toContain(agreementTexts.zh.bodyBefore);
+    const link = wrapper.get('a.agreement-link');
+    expect(link.text()).toContain('用户服务协议及隐私条款');
+    await link.trigger('click');
+    expect(openViewer).toHaveBeenCalledTimes(1);
+    expect(done).not.toHaveBeenCalled();
+    const buttons = wrapper.findAll('button');
+    expect(buttons.map((b) => b.text())).toEqual(labels);
+    await buttons[0].trigger('click');
+    await buttons[1].trigger('click');
+    expect(done.mock.calls).toEqual([['cancel'], ['accept']]);
+  });
+});

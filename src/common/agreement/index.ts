@@ -1,0 +1,60 @@
+// The user agreement popups, shared by the sign-in screen and the class list.
+//
+//   showAgreement()                     the viewer: the agreement page embedded,
+//                                       one button ("确定" | "Confirm") that closes it
+//   showAgreement({ acceptable: true,   the first-use question: a body with a link
+//     onAccept, onCancel })             that opens the viewer above it, "取消" and
+//                                       "同意并继续"; the caller stores the acceptance
+//                                       or ends the app in its callbacks
+//
+// Both resolve with the chosen button once the popup has closed.
+import { markRaw } from 'vue';
+import { modalController } from '@ionic/vue';
+import { appState, pickTexts } from '../appState';
+import { settings } from '../settings';
+import type { Language } from '../types';
+import AgreementDialog from './AgreementDialog.vue';
+import { agreementTexts } from './agreement.texts';
+
+export type AgreementChoice = 'accept' | 'cancel' | 'close';
+
+export interface AgreementOptions {
+  /** true: ask the teacher to accept (first use); otherwise only show the agreement */
+  acceptable?: boolean;
+  onAccept?: () => void;
+  onCancel?: () => void;
+  /** the texts' language; the application-wide language when not given */
+  language?: Language;
+}
+
+async function present(mode: 'viewer' | 'confirm', language: Language, openViewer?: () => void): Promise<AgreementChoice> {
+  let choose: (choice: AgreementChoice) => void = () => undefined;
+  const chosen = new Promise<AgreementChoice>((resolve) => (choose = resolve));
+  const modal = await modalController.create({
+    component: markRaw(AgreementDialog),
+    componentProps: {
+      mode,
+      texts: pickTexts(agreementTexts, language),
+      url: settings.agreementUrl,
+      openViewer,
+      done: (choice: AgreementChoice) => {
+        choose(choice);
+        void modal.dismiss(choice);
+      },
+    },
+    cssClass: ['agreement-modal', `agreement-modal-${mode}`],
+    backdropDismiss: false,
+  });
+  await modal.present();
+  return chosen;
+}
+
+/** Shows the agreement (viewer) or, with `acceptable`, the first-use question. */
+export async function showAgreement(options: AgreementOptions = {}): Promise<AgreementChoice> {
+  const language = options.language ?? appState.appLanguage;
+  if (!options.acceptable) return present('viewer', language);
+  const choice = await present('confirm', language, () => void present('viewer', language));
+  if (choice === 'accept') options.onAccept?.();
+  else options.onCancel?.();
+  return choice;
+}

@@ -1,0 +1,126 @@
+// Sign-in screen (teacher.login): phone + password, and on the web an image code.
+import { reactive } from 'vue';
+import { appState, pickTexts } from '../common/appState';
+import { host } from '../common/host';
+import type { Language, Reply } from '../common/types';
+import { ajaxRequest, checkPhone, msgToast, setLogin, toJump } from '../common/widget';
+import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
+import { showAgreement } from '../common/agreement';
+import { loginTexts, type LoginTexts } from './login.texts';
+
+export interface LoginInput {
+  Phone: string;
+  Password: string;
+  /** web only */
+  PhoneImageCode?: string;
+}
+
+export interface ScreenContext {
+  params?: Record<string, unknown>;
+  language?: Language;
+}
+
+export interface LoginState {
+  cInput: LoginInput;
+  texts: LoginTexts;
+  /** the hybrid app signs in without an image code */
+  readonly isHybrid: boolean;
+  /** the image code picture (web only) */
+  imageCode: ImageCode | null;
+}
+
+/** the outcome codes of the sign-in reply's own `State` */
+const Outcome = { Done: 1, NoUser: 2, WrongPassword: 3, NoPermission: 4, WrongCode: 5 } as const;
+
+function outcomeOf(reply: Reply): number {
+  const code = reply.State;
+  return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN;
+}
+
+export function tLogin(context: ScreenContext = {}) {
+  const language = context.language ?? appState.appLanguage;
+  const texts = pickTexts(loginTexts, language);
+  const web = !appState.isHybrid;
+
+  const state: LoginState = reactive({
+    cInput: web ? { Phone: '', Password: '', PhoneImageCode: '' } : { Phone: '', Password: '' },
+    texts,
+    get isHybrid() {
+      return appState.isHybrid;
+    },
+    imageCode: web ? createImageCode() : null,
+  });
+
+  host.onDeviceReady(() => host.trackPageView('登录'));
+
+  function refreshCode(): void {
+    if (!state.isHybrid) state.imageCode?.refresh();
+  }
+
+  function onReply(reply: Reply): void {
+    switch (outcomeOf(reply)) {
+      case Outcome.Done:
+        setLogin(reply, () => toJump({ route: 'teacher.grade' }));
+        break;
+      case Outcome.NoUser:
+        msgToast(texts.noUser);
+        toJump({ route: 'teacher.reg' });
+        break;
+      case Outcome.WrongPassword:
+        msgToast(texts.wrongPassword);
+        refreshCode();
+        break;
+      case Outcome.NoPermission:
+        msgToast(texts.noPermission);
+        refreshCode();
+        break;
+      case Outcome.WrongCode:
+        msgToast(texts.wrongCode);
+        refreshCode();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The "登录" button: the checks in their order, then the request. */
+  function login(): void {
+    const input = state.cInput;
+    const hybrid = state.isHybrid;
+    if (checkPhone(input.Phone)) return;
+    if (!input.Password) {
+      msgToast(texts.noPassword);
+      return;
+    }
+    if (!hybrid && !input.PhoneImageCode) {
+      msgToast(texts.noCode);
+      return;
+    }
+    const data: Record<string, unknown> = {
+      Phone: input.Phone,
+      Password: input.Password,
+      Language: appState.appLanguage === 1 ? 'en' : 'cn',
+    };
+    if (!hybrid) data.Code = input.PhoneImageCode ?? '';
+    ajaxRequest({
+      url: hybrid ? 'getLogin' : 'getLoginPhone',
+      data,
+      msgError: texts.loginFailed,
+      success: onReply,
+    });
+  }
+
+  function toRegister(): void {
+    toJump({ route: 'teacher.reg' });
+  }
+
+  function toForget(): void {
+    toJump({ route: 'teacher.reg', option: { type: 'forget_pw', phone: state.cInput.Phone || '' } });
+  }
+
+  function openAgreement(): void {
+    void showAgreement({ language });
+  }
+
+  return { state, login, refreshCode, toRegister, toForget, openAgreement };
+}
