@@ -1,3 +1,3 @@
-import type { EndpointDef } from '../core/endpoint';
+import type { EndpointDef } from '../core/endpoint.js';
 
 export const endpoints: EndpointDef[] = [];
