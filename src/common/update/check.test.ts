@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Reply, RequestOptions } from '../types';
+
+const calls: RequestOptions[] = [];
+const jumps: unknown[] = [];
+vi.mock('../widget', () => ({
+  ajaxRequest: (options: RequestOptions) => calls.push(options),
+  bannerJump: (options: unknown) => jumps.push(options),
+}));
+
+const { checkAppVersion } = await import('./check');
+const { settings } = await import('../settings');
+
+const ok = (fields: Record<string, unknown>): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  calls.length = 0;
+  jumps.length = 0;
+});
+
+describe('checkAppVersion', () => {
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('posts getAppVer without the overlay (Apple %s gives AppType %i)', (isApple, appType) => {
+    checkAppVersion({ userVersion: '1.0.0', isApple, language: 0, showPopup: vi.fn() });
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatchObject({ url: 'getAppVer', data: { AppType: appType }, showLoading: false });
+  });
+
+  it.each([
+    ['1.0.10', '1.0.9', true],
+    ['1.0.9', '1.0.9', false],
+    ['1.0.8', '1.0.9', false],
+    ['0.1', '', true],
+    [undefined, '', false],
+    ['', '', false],
+  ])('server %j against installed %j: popup %s', async (verNum, installed, shown) => {
+    const showPopup = vi.fn().mockResolvedValue(undefined);
+    checkAppVersion({ userVersion: installed, isApple: false, language: 0, showPopup });
+    calls[0].success?.(ok(verNum === undefined ? {} : { VerNum: verNum, VerDesc: 'x' }));
+    await flush();
+    expect(showPopup).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(jumps).toHaveLength(shown ? 1 : 0);
+  });
+
+  it.each([
+    [0, ['教师Lumora有新版本了，请您更新版本1.2.0主要更新：', '修复了问题', '新增通知'], '去更新'],
+    [1, ["There's a new version to update，please update the version1.2.0updates:", '修复了问题', '新增通知'], 'GO'],
+  ] as const)('language %i: the title lines and the button', async (language, lines, button) => {
+    const showPopup = vi.fn().mockResolvedValue(undefined);
+    checkAppVersion({ userVersion: '1.1.9', isApple: false, language, showPopup });
+    calls[0].success?.(ok({ VerNum: '1.2.0', VerDesc: '修复了问题<br>新增通知' }));
+    await flush();
+    expect(showPopup).toHaveBeenCalledWith({ lines: [...lines], button });
+  });
+
+  it('takes the language when the reply comes, and opens the store page only once the popup is closed', async () => {
+    let close: () => void = () => undefined;
+    const showPopup = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    let language: 0 | 1 = 0;
+    checkAppVersion({ userVersion: '1.0.0', isApple: false, language: () => language, showPopup, scope: { name: 'list' } });
+    language = 1;
+    calls[0].success?.(ok({ VerNum: '1.0.1' }));
+    await flush();
+    expect(showPopup.mock.calls[0][0].button).toBe('GO');
+    expect(jumps).toHaveLength(0);
+    close();
+    await flush();
+    expect(jumps).toEqual([{ scope: { name: 'list' }, url: settings.appStoreUrl, targetModel: 2 }]);
+  });
+});

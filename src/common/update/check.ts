@@ -1,0 +1,85 @@
+// The app's version check: asks the server for the newest version and, when it
+// is newer than the installed one, shows the update popup; closing the popup
+// opens the app-store page in the device's own browser.
+import { ajaxRequest, bannerJump } from '../widget';
+import { settings } from '../settings';
+import { pickTexts } from '../appState';
+import type { Language, Reply } from '../types';
+import { isNewerVersion } from './version';
+import { updateTexts, type UpdateTexts } from './update.texts';
+
+export interface AppVersionReply extends Reply {
+  VerNum?: string | number;
+  VerDesc?: string;
+}
+
+/** What the popup shows: the title as lines (a "<br>" is a line break) and its one button. */
+export interface UpdatePopup {
+  lines: string[];
+  button: string;
+}
+
+export type ShowUpdatePopup = (popup: UpdatePopup) => Promise<void>;
+
+export interface VersionCheckOptions {
+  /** the installed version, as known when the screen opened ('' when the device had not told it yet) */
+  userVersion: string;
+  isApple: boolean;
+  /** the popup's language, or where to learn it when the reply comes (it may still be settling) */
+  language: Language | (() => Language | Promise<Language>);
+  /** the calling screen */
+  scope?: object;
+  /** presents the popup and resolves once it is closed */
+  showPopup?: ShowUpdatePopup;
+}
+
+/** The popup title exactly as the product words it, with "<br>" for line breaks. */
+export function updateTitle(texts: UpdateTexts, verNum: unknown, verDesc: unknown): string {
+  return `${texts.lead}${String(verNum ?? '')}${texts.changes}${verDesc === undefined || verDesc === null ? '' : String(verDesc)}`;
+}
+
+/** Splits a popup title at its line breaks ("<br>", "<br/>", "<BR />"). */
+export function titleLines(title: string): string[] {
+  return title.split(/<br\s*\/?>/i).map((line) => line.trim());
+}
+
+/** The default presenter: an Ionic alert whose title and text are plain text (never markup). */
+export const presentUpdatePopup: ShowUpdatePopup = async ({ lines, button }) => {
+  const { alertController } = await import('@ionic/vue');
+  await import('./update.css');
+  const [header, ...rest] = lines;
+  const alert = await alertController.create({
+    header,
+    message: rest.filter((line) => line !== '').join('\n') || undefined,
+    cssClass: 'lumora-update-popup',
+    backdropDismiss: false,
+    buttons: [{ text: button, role: 'confirm' }],
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+};
+
+/** Posts "getAppVer" (no loading overlay) and offers the update when the server has a newer version. */
+export function checkAppVersion(options: VersionCheckOptions): void {
+  const show = options.showPopup ?? presentUpdatePopup;
+  ajaxRequest({
+    url: 'getAppVer',
+    data: { AppType: options.isApple ? 1 : 2 },
+    showLoading: false,
+    success: (answer: Reply) => {
+      const reply = answer as AppVersionReply;
+      const verNum = reply.VerNum;
+      if (verNum === undefined || verNum === null || String(verNum).trim() === '') return;
+      if (!isNewerVersion(verNum, options.userVersion)) return;
+      const language = typeof options.language === 'function' ? options.language() : options.language;
+      void Promise.resolve(language)
+        .then((known) => {
+          const texts = pickTexts(updateTexts, known);
+          return show({ lines: titleLines(updateTitle(texts, verNum, reply.VerDesc)), button: texts.button });
+        })
+        .then(() => {
+          bannerJump({ scope: options.scope ?? {}, url: settings.appStoreUrl, targetModel: 2 });
+        });
+    },
+  });
+}

@@ -1,0 +1,17 @@
+// Version numbers are dotted numbers ("1.2.10"). Each part is padded to four
+// digits and the parts are joined, so plain text order gives version order:
+// 1.2.10 > 1.2.9, 1.3 > 1.2.99, 1.2.0 > 1.2 (a text that begins a longer one is the smaller).
+
+/** The comparable text of a version; an empty version counts as the single part 0. */
+export function versionKey(version: unknown): string {
+  const text = version === undefined || version === null ? '' : String(version).trim();
+  return text
+    .split('.')
+    .map((part) => (part.length >= 4 ? part : part.padStart(4, '0')))
+    .join('');
+}
+
+/** True when `offered` is a newer version than `installed`. */
+export function isNewerVersion(offered: unknown, installed: unknown): boolean {
+  return versionKey(offered) > versionKey(installed);
+}
