@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Host } from '../common/host/port';
+import type { Reply, RequestOptions } from '../common/types';
+
+// The widget stands in for the channel: every request is kept, the test answers it.
+const sent: RequestOptions[] = [];
+const toasts: string[] = [];
+const events: string[] = [];
+vi.mock('../common/widget', () => ({
+  ajaxRequest: (options: RequestOptions) => sent.push(options),
+  msgToast: (text: string) => toasts.push(text),
+  setClassInfo: (entry: { ClassId: unknown }) => events.push(`setClassInfo:${String(entry.ClassId)}`),
+  openState: (name: string) => events.push(`open:${name}`),
+  toJump: (to: { route: string }) => events.push(`jump:${to.route}`),
+  bannerJump: (to: { url: string; targetModel: number }) => events.push(`banner:${to.targetModel}:${to.url}`),
+}));
+
+const { tDefault, nameIsCut, showsPromotionTag, headerOpacity, languageOf } = await import('./tDefault');
+const { appState } = await import('../common/appState');
+const { setHost } = await import('../common/host');
+const { settings } = await import('../common/settings');
+
+type Deps = NonNullable<Parameters<typeof tDefault>[0]>['deps'];
+
+const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function requests(url: string): RequestOptions[] {
+  return sent.filter((r) => r.url === url);
+}
+function answer(url: string, reply: Reply, index = -1): void {
+  const list = requests(url);
+  list.at(index)!.success!(reply);
+}
+
+/** A phone host whose device-ready moment and language answer the test controls. */
+function fakeHost(language: Promise<string | null> = Promise.resolve('zh-CN')) {
+  const ready: Array<() => void> = [];
+  let isReady = false;
+  const calls: string[] = [];
+  const adapter = {
+    kind: 'simulated',
+    isHybridBuild: () => true,
+    userAgent: () => '',
+    onPlatformReady: () => undefined,
+    onDeviceReady: (handler: () => void) => (isReady ? handler() : ready.push(handler)),
+    preferredLanguage: () => {
+      calls.push('preferredLanguage');
+      return language;
+    },
+    statusBar: { setBackground: () => undefined, show: () => undefined },
+    keyboard: { hideAccessoryBar: () => undefined, disableScroll: () => undefined },
+    splash: { hide: () => undefined },
+    onOffline: () => undefined,
+    version: () => Promise.resolve(''),
+    exit: () => calls.push('exit'),
+    openExternal: () => undefined,
+    trackPageView: (name: string) => calls.push(`pageView:${name}`),
+  } as unknown as Host;
+  setHost(adapter);
+  return {
+    calls,
+    deviceReady() {
+      isReady = true;
+      for (const handler of ready.splice(0)) handler();
+    },
+  };
+}
+
+function open(deps: Deps = {}) {
+  return tDefault({ deps: { askAgreement: vi.fn().mockResolvedValue('accept'), windowWidth: () => 375, ...deps } });
+}
+
+const entry = (fields: Record<string, unknown> = {}) => ({
+  ClassId: 7,
+  ClassName: '小一班',
+  ClassImage: '',
+  Course: 'Pebblewood 1A',
+  StudentNum: 12,
+  CompleteNum: 5,
+  isExpires: 1,
+  isMain: 1,
+  ClassDetails: '1A',
+  isDeleting: 1,
+  ...fields,
+});
+
+beforeEach(() => {
+  sent.length = 0;
+  toasts.length = 0;
+  events.length = 0;
+  localStorage.clear();
+  localStorage.setItem('issTeacherAgreement', 'true');
+  Object.assign(appState, { isHybrid: false, isApple: false, isAndroid: false, appLanguage: 0, appVersion: '', UserInfo: { UserId: 0 } });
+});
+afterEach(() => setHost(null));
+
+describe('opening in the web build', () => {
+  it.each([
+    [0, 'cn', '教师Lumora'],
+    [1, 'en', 'Teachers\u2019 Lumora'],
+  ] as const)('language %i: reports "%s", takes its header and loads both lists; no version check', (language, reported, header) => {
+    fakeHost();
+    appState.appLanguage = language;
+    const { state } = open();
+    expect(requests('setLanguage').map((r) => r.data)).toEqual([{ Language: reported }]);
+    expect(state.header).toBe(header);
+    expect(requests('getBanner')).toHaveLength(1);
+    expect(requests('getClassList')[0].data).toEqual({ Header: {} });
+    expect(requests('getAppVer')).toHaveLength(0);
+    expect(state.footerTab).toBe(1);
+  });
+
+  it('signed out, the lists are still asked for and the create box leads to sign-in', () => {
+    fakeHost();
+    const screen = open();
+    expect(requests('getClassList')).toHaveLength(1);
+    screen.createClass();
+    expect(events).toEqual(['jump:teacher.login']);
+  });
+
+  it.each([
+    [0, 'teacher.login'],
+    ['', 'teacher.login'],
+    ['0', 'teacher.login'],
+    [5, 'teacher.cClass'],
+    ['u-5', 'teacher.cClass'],
+  ])('the create box with UserId %j opens %s', (userId, target) => {
+    fakeHost();
+    appState.UserInfo = { UserId: userId };
+    open().createClass();
+    expect(events).toEqual([`jump:${target}`]);
+  });
+});
+
+describe('opening in the phone app', () => {
+  beforeEach(() => {
+    appState.isHybrid = true;
+  });
+
+  it.each([
+    ['en-US', 1, 'Teachers\u2019 Lumora', 'Content：'],
+    ['zh-CN', 0, '教师Lumora', '课程：'],
+    ['men', 1, 'Teachers\u2019 Lumora', 'Content：'],
+    [null, 0, '教师Lumora', '课程：'],
+  ])('device language %j settles the language %i, its header and rows', async (answerTag, language, header, course) => {
+    appState.appLanguage = language === 1 ? 0 : 1;
+    const device = fakeHost(Promise.resolve(answerTag));
+    const { state } = open();
+    device.deviceReady();
+    await flush();
+    answer('getClassList', ok({ ClassList: [entry()] }));
+    expect(appState.appLanguage).toBe(language);
+    expect(state.language).toBe(language);
+    expect(localStorage.getItem('appLanguage')).toBe(String(language));
+    expect(state.header).toBe(header);
+    expect(state.rows[0].courseLine).toBe(`${course}Pebblewood 1A`);
+    expect(requests('setLanguage')).toHaveLength(0);
+  });
+
+  it('a device that cannot answer leaves Chinese', async () => {
+    appState.appLanguage = 1;
+    const device = fakeHost(Promise.reject(new Error('no answer')));
+    const { state } = open();
+    device.deviceReady();
+    await flush();
+    expect(state.language).toBe(0);
+    expect(localStorage.getItem('appLanguage')).toBe('0');
+  });
+
+  it('asks the version at once and the lists when the device is ready, without waiting for the language', () => {
+    const device = fakeHost(new Promise(() => undefined));
+    open();
+    expect(requests('getAppVer')).toHaveLength(1);
+    expect(requests('getClassList')).toHaveLength(0);
+    device.deviceReady();
+    expect(device.calls).toContain('preferredLanguage');
+    expect(requests('getBanner')).toHaveLength(1);
+    expect(requests('getClassList')).toHaveLength(1);
+  });
+
+  it.each([
+    ['1.0.9', '1.0.10', true],
+    ['1.0.9', '1.0.9', false],
+    ['', '0.0.1', true],
+  ])('installed %j, server %j: update popup %s, then the store page', async (installed, offered, shown) => {
+    appState.appVersion = installed;
+    const device = fakeHost(Promise.resolve('zh-CN'));
+    const showUpdatePopup = vi.fn().mockResolvedValue(undefined);
+    open({ showUpdatePopup });
+    device.deviceReady();
+    answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
+    await flush();
+    expect(showUpdatePopup).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(events.filter((e) => e.startsWith('banner:'))).toEqual(shown ? [`banner:2:${settings.appStoreUrl}`] : []);
+  });
+
+  it('reports the page view "首页" once the device is ready', () => {
+    const device = fakeHost();
+    open();
+    expect(device.calls.filter((c) => c.startsWith('pageView'))).toEqual([]);
+    device.deviceReady();
+    expect(device.calls.filter((c) => c.startsWith('pageView'))).toEqual(['pageView:首页']);
+  });
+});
+
+describe('the agreement on first use', () => {
+  it('is not asked once accepted', async () => {
+    fakeHost();
+    const askAgreement = vi.fn();
+    open({ askAgreement });
+    await flush();
+    expect(askAgreement).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accept', 'true', []],
+    ['cancel', null, ['exit']],
+  ] as const)('first use, %s: stored %j, host calls %j', async (choice, stored, hostCalls) => {
+    localStorage.removeItem('issTeacherAgreement');
+    const device = fakeHost();
+    const askAgreement = vi.fn(async (request: { onAccept: () => void; onCancel: () => void }) => {
+      if (choice === 'accept') request.onAccept();
+      else request.onCancel();
+    });
+    open({ askAgreement });
+    await flush();
+    expect(askAgreement).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('issTeacherAgreement')).toBe(stored);
+    expect(device.calls.filter((c) => c === 'exit')).toEqual(hostCalls);
+  });
+
+  it('in the phone app it speaks the language the device gives', async () => {
+    localStorage.removeItem('issTeacherAgreement');
+    appState.isHybrid = true;
+    const device = fakeHost(Promise.resolve('en-GB'));
+    const askAgreement = vi.fn().mockResolvedValue('accept');
+    open({ askAgreement });
+    await flush();
+    expect(askAgreement).not.toHaveBeenCalled();
+    device.deviceReady();
+    await flush();
+    expect(askAgreement.mock.calls[0][0].language).toBe(1);
+  });
+});
+
+describe('banner strip', () => {
+  const banner = (n: number) => ({ ImageUrl: `http://x/b${n}.png`, ImageDesc: `banner ${n}`, H5Url: '' });
+  it.each([
+    [undefined, 'none'],
+    [[], 'none'],
+    [[banner(1)], 'one'],
+    [[banner(1), banner(2), banner(3)], 'many'],
+  ])('ImageList %j shows the strip as %s', (list, mode) => {
+    fakeHost();
+    const { state } = open();
+    answer('getBanner', ok(list === undefined ? {} : { ImageList: list }));
+    expect(state.bannerMode).toBe(mode);
+    expect(state.banners).toHaveLength(list?.length ?? 0);
+  });
+
+  it.each([
+    ['https://pebblewood.example/news', 'banner:2:https://pebblewood.example/news'],
+    ['teacher.aboutus', 'banner:1:teacher.aboutus'],
+    ['', undefined],
+  ])('a tap on a banner with H5Url %j', (url, jump) => {
+    fakeHost();
+    open().openBanner({ ImageUrl: 'x.png', H5Url: url });
+    expect(events[0]).toBe(jump);
+  });
+});
+
+describe('class rows', () => {
+  it.each([
+    [375, 15, true],
+    [375, 14, false],
+    [377, 15, false],
+    [378, 15, false],
+    [376, 15, true],
+    [320, 12, true],
+    [320, 11, false],
+  ])('window %i px, name of %i characters: cut %s', (width, length, cut) => {
+    expect(nameIsCut('班'.repeat(length), width)).toBe(cut);
+  });
+
+  it.each([
+    [1, 1, '1A', true],
+    [1, 1, '3B', false],
+    [1, 1, '3S', false],
+    [1, 2, '1A', false],
+    [2, 1, '1A', false],
+    [1, 1, undefined, true],
+    ['1', '1', '2A', true],
+  ])('isExpires %j, isMain %j, ClassDetails %j: promotion tag %s', (isExpires, isMain, ClassDetails, tag) => {
+    expect(showsPromotionTag({ isExpires, isMain, ClassDetails } as never)).toBe(tag);
+  });
+
+  it('builds each row from its entry in both languages, and measures the window on every list', () => {
+    fakeHost();
+    let width = 375;
+    const { state } = open({ windowWidth: () => width });
+    width = 414;
+    answer('getClassList', ok({ ClassList: [entry({ ClassName: '一'.repeat(15) }), entry({ ClassId: 8, ClassImage: 'http://x/c.png', isMain: 2 })] }));
+    expect(state.windowWidth).toBe(414);
+    expect(state.rows.map((r) => [r.cut, r.promotionTag])).toEqual([
+      [false, true],
+      [false, false],
+    ]);
+    expect(state.rows[0].picture).toContain('class_avatar_initial');
+    expect(state.rows[1].picture).toBe('http://x/c.png');
+    expect(state.rows[0].homeworkLine).toBe('今日作业完成人数（5/12人）');
+    state.language = 1;
+    expect(state.rows[0].homeworkLine).toBe('The number of student who finished the homework（5/12students）');
+    expect(state.rows[0].courseLine).toBe('Content：Pebblewood 1A');
+  });
+
+  it('opening a class stores it as the current class first', () => {
+    fakeHost();
+    open().openClass(entry({ ClassId: 42 }));
+    expect(events).toEqual(['setClassInfo:42', 'open:teacher.babyclass']);
+  });
+
+  it('an empty or missing list shows no rows', () => {
+    fakeHost();
+    const { state } = open();
+    answer('getClassList', ok({ ClassList: [entry()] }));
+    answer('getClassList', ok({}));
+    expect(state.rows).toEqual([]);
+  });
+});
+
+describe('deleting a class', () => {
+  function listed(deps: Deps = {}) {
+    fakeHost();
+    const screen = open(deps);
+    answer('getClassList', ok({ ClassList: [entry()] }));
+    screen.rowOpened(entry());
+    expect(screen.state.openRow).toBe('7');
+    return screen;
+  }
+
+  it.each([
+    [{ isDeleting: 2 }, '该班级不可删除'],
+    [{ isMain: 2 }, '您不是主班老师,不可以删除班级!'],
+    [{ isDeleting: 2, isMain: 2 }, '该班级不可删除'],
+    [{ isDeleting: '2' }, '该班级不可删除'],
+  ])('%j: the toast, rows closed, nothing asked or sent', async (fields, toast) => {
+    const confirmDelete = vi.fn().mockResolvedValue(true);
+    const screen = listed({ confirmDelete });
+    await screen.deleteClass(entry(fields));
+    expect(toasts).toEqual([toast]);
+    expect(confirmDelete).not.toHaveBeenCalled();
+    expect(requests('setDeleteClass')).toHaveLength(0);
+    expect(screen.state.openRow).toBeNull();
+  });
+
+  it.each([
+    [0, ['删除后,不可以恢复。', '确认删除班级吗?'], '取消', '确定'],
+    [1, ['Do you confirm the deletion of the class'], 'Cancel', 'Ok'],
+  ] as const)('language %i: the confirm texts; cancel closes the rows and sends nothing', async (language, lines, cancel, okText) => {
+    appState.appLanguage = language;
+    const confirmDelete = vi.fn().mockResolvedValue(false);
+    const screen = listed({ confirmDelete });
+    await screen.deleteClass(entry());
+    expect(confirmDelete).toHaveBeenCalledWith({ lines: [...lines], cancel, ok: okText });
+    expect(requests('setDeleteClass')).toHaveLength(0);
+    expect(screen.state.openRow).toBeNull();
+  });
+
+  it.each([
+    [1, ['删除成功'], 2],
+    ['1', ['删除成功'], 2],
+    [2, ['删除失败'], 1],
+    [3, ['您不是主班老师'], 1],
+    [9, [], 1],
+  ])('reply State %j: toasts %j, lists asked %i times in all', async (code, shown, loads) => {
+    const screen = listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
+    await screen.deleteClass(entry({ ClassId: 7 }));
+    expect(requests('setDeleteClass')[0].data).toEqual({ ClassId: 7 });
+    screen.rowOpened(entry());
+    answer('setDeleteClass', ok({ State: code }));
+    expect(toasts).toEqual(shown);
+    expect(requests('getBanner')).toHaveLength(loads);
+    expect(requests('getClassList')).toHaveLength(loads);
+    expect(screen.state.openRow).toBeNull();
+  });
+
+  it.each(['error', 'failure'] as const)('a delete that fails (%s) says "删除失败" and closes the rows', async (path) => {
+    const screen = listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
+    await screen.deleteClass(entry());
+    const request = requests('setDeleteClass')[0];
+    if (path === 'error') request.error!();
+    else request.failure!({ Response: { Ack: 'Failure', State: true } });
+    expect(toasts).toEqual(['删除失败']);
+    expect(requests('getClassList')).toHaveLength(1);
+    expect(screen.state.openRow).toBeNull();
+  });
+});
+
+describe('header while the list moves', () => {
+  it.each([
+    [0, 180, 44, 0.5],
+    [136, 180, 44, 0.5],
+    [137, 180, 44, 1],
+    [-40, 180, 44, 0.5],
+    [7, 50, 44, 1],
+  ])('moved up %i px over a band of %i px under a %i px header: opacity %d', (top, band, header, opacity) => {
+    expect(headerOpacity(top, band, header)).toBe(opacity);
+    fakeHost();
+    const screen = open();
+    screen.setBandHeight(band);
+    screen.onScroll(top, header);
+    expect(screen.state.headerOpacity).toBe(opacity);
+  });
+});
+
+describe('language tags', () => {
+  it.each([
+    ['en-US', 1],
+    ['EN', 1],
+    ['zh-CN', 0],
+    ['men', 1],
+    ['', 0],
+    [null, 0],
+  ])('%j reads as %i', (tag, language) => {
+    expect(languageOf(tag)).toBe(language);
+  });
+});

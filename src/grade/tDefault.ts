@@ -1,0 +1,372 @@
+// The class list, the app's home: banner strip, the teacher's classes, the
+// create box, deleting by swipe; in the phone app also the version check and
+// the language settling; the agreement question on first use.
+import { computed, reactive } from 'vue';
+import { ajaxRequest, bannerJump, msgToast, openState, setClassInfo, toJump } from '../common/widget';
+import { appState, pickTexts } from '../common/appState';
+import { asset } from '../common/settings';
+import { host } from '../common/host';
+import { checkAppVersion, type ShowUpdatePopup } from '../common/update';
+import type { ClassInfo, Language, Reply } from '../common/types';
+import { deleteToasts, gradeTexts, type GradeTexts } from './index.texts';
+
+/** One class of "getClassList". */
+export interface ClassEntry extends ClassInfo {
+  /** 2 when the class may not be deleted */
+  isDeleting?: number | string;
+  [field: string]: unknown;
+}
+
+/** One banner of "getBanner". */
+export interface Banner {
+  ImageUrl?: string;
+  ImageDesc?: string;
+  H5Url?: string;
+  [field: string]: unknown;
+}
+
+export type BannerMode = 'many' | 'one' | 'none';
+
+export interface ClassRow {
+  key: string;
+  entry: ClassEntry;
+  picture: string;
+  name: string;
+  /** the name is cut with "…" to the width the row leaves it */
+  cut: boolean;
+  nameWidth: number;
+  promotionTag: boolean;
+  courseLine: string;
+  homeworkLine: string;
+}
+
+export interface DeleteConfirm {
+  /** title lines ("<br>" already split) */
+  lines: string[];
+  cancel: string;
+  ok: string;
+}
+
+export type AgreementAnswer = 'accept' | 'cancel' | 'close';
+
+export interface AgreementRequest {
+  language: Language;
+  onAccept: () => void;
+  onCancel: () => void;
+}
+
+/** Popups and measurements the screen uses; tests give their own. */
+export interface GradeDeps {
+  confirmDelete?: (confirm: DeleteConfirm) => Promise<boolean>;
+  askAgreement?: (request: AgreementRequest) => Promise<unknown>;
+  showUpdatePopup?: ShowUpdatePopup;
+  windowWidth?: () => number;
+}
+
+export interface GradeContext {
+  params?: Record<string, unknown>;
+  language?: Language;
+  deps?: GradeDeps;
+}
+
+/** Room the row's picture, paddings and tag leave beside the name. */
+const NAME_ROOM = 137;
+/** Width the name is reckoned at per character. */
+const CHAR_WIDTH = 16;
+/** Height of the empty band when there is no banner. */
+export const EMPTY_BAND = 50;
+
+export const AGREEMENT_KEY = 'issTeacherAgreement';
+export const LANGUAGE_KEY = 'appLanguage';
+
+function same(value: unknown, n: number): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === n;
+}
+
+/** True when the name, at 16 px a character, is wider than the room the row leaves it. */
+export function nameIsCut(name: unknown, windowWidth: number): boolean {
+  const length = Array.from(name === undefined || name === null ? '' : String(name)).length;
+  return CHAR_WIDTH * length > windowWidth - NAME_ROOM;
+}
+
+/** The promotion tag: a main teacher's class of 4 months or more that is not at the last level. */
+export function showsPromotionTag(entry: Pick<ClassEntry, 'isExpires' | 'isMain' | 'ClassDetails'>): boolean {
+  return same(entry.isExpires, 1) && same(entry.isMain, 1) && entry.ClassDetails !== '3B' && entry.ClassDetails !== '3S';
+}
+
+export function bannerMode(banners: Banner[]): BannerMode {
+  if (banners.length > 1) return 'many';
+  return banners.length === 1 ? 'one' : 'none';
+}
+
+/** The header's opacity while the list moves: half over the banner band, full once scrolled past it. */
+export function headerOpacity(scrollTop: number, bandHeight: number, headerHeight: number): number {
+  return scrollTop <= bandHeight - headerHeight ? 0.5 : 1;
+}
+
+/** A device's language tag read as the UI language: any "en" in it gives English. */
+export function languageOf(answer: unknown): Language {
+  return typeof answer === 'string' && answer.toLowerCase().includes('en') ? 1 : 0;
+}
+
+function signedIn(): boolean {
+  const id = appState.UserInfo?.UserId;
+  return id !== undefined && id !== null && id !== '' && Number(id) !== 0;
+}
+
+function readKey(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeKey(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // a full or refused store: the value lasts for this run only
+  }
+}
+
+function lines(title: string): string[] {
+  return title.split(/<br\s*\/?>/i);
+}
+
+const presentDeleteConfirm = async (confirm: DeleteConfirm): Promise<boolean> => {
+  const { alertController } = await import('@ionic/vue');
+  const alert = await alertController.create({
+    header: confirm.lines.join('\n'),
+    cssClass: 'grade-delete-popup',
+    buttons: [
+      { text: confirm.cancel, role: 'cancel' },
+      { text: confirm.ok, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+};
+
+const presentAgreement = async (request: AgreementRequest): Promise<unknown> => {
+  const { showAgreement } = await import('../common/agreement');
+  return showAgreement({ acceptable: true, language: request.language, onAccept: request.onAccept, onCancel: request.onCancel });
+};
+
+export function tDefault(context: GradeContext = {}) {
+  const deps = context.deps ?? {};
+  const measureWidth = deps.windowWidth ?? (() => (typeof window !== 'undefined' ? window.innerWidth : 375));
+  const hybrid = appState.isHybrid;
+
+  const state = reactive({
+    /** the screen's language; in the phone app settled anew on every entry */
+    language: (context.language ?? appState.appLanguage) as Language,
+    header: '',
+    userVersion: appState.appVersion ?? '',
+    banners: [] as Banner[],
+    classes: [] as ClassEntry[],
+    windowWidth: measureWidth(),
+    /** ClassId of the row whose delete button is open */
+    openRow: null as string | null,
+    footerTab: 1,
+    isApple: appState.isApple,
+    headerOpacity: 0.5,
+    texts: computed((): GradeTexts => pickTexts(gradeTexts, state.language)),
+    bannerMode: computed((): BannerMode => bannerMode(state.banners)),
+    bandHeight: EMPTY_BAND,
+    rows: computed((): ClassRow[] =>
+      state.classes.map((entry, index) => {
+        const t = state.texts;
+        return {
+          key: `${String(entry.ClassId ?? '')}#${index}`,
+          entry,
+          picture: asset(entry.ClassImage ? String(entry.ClassImage) : appState.ClassHeaderImage),
+          name: String(entry.ClassName ?? ''),
+          cut: nameIsCut(entry.ClassName, state.windowWidth),
+          nameWidth: Math.max(0, state.windowWidth - NAME_ROOM),
+          promotionTag: showsPromotionTag(entry),
+          courseLine: `${t.coursePrefix}${String(entry.Course ?? '')}`,
+          homeworkLine: `${t.homeworkBefore}${String(entry.CompleteNum ?? 0)}${t.homeworkBetween}${String(entry.StudentNum ?? 0)}${t.homeworkAfter}`,
+        };
+      }),
+    ),
+  });
+
+  function takeHeader(language: Language): void {
+    state.header = pickTexts(gradeTexts, language).header;
+  }
+
+  function loadLists(): void {
+    ajaxRequest({
+      url: 'getBanner',
+      success: (reply: Reply) => {
+        state.banners = Array.isArray(reply.ImageList) ? (reply.ImageList as Banner[]) : [];
+      },
+    });
+    ajaxRequest({
+      url: 'getClassList',
+      data: { Header: {} },
+      success: (reply: Reply) => {
+        state.classes = Array.isArray(reply.ClassList) ? (reply.ClassList as ClassEntry[]) : [];
+        state.windowWidth = measureWidth();
+      },
+    });
+  }
+
+  // The phone app settles the language with the device on every entry; the
+  // popups that follow wait for the answer so they speak the device's language.
+  let languageSettled: Promise<Language> = Promise.resolve(state.language);
+
+  function settleLanguage(answer: unknown): Language {
+    const language = languageOf(answer);
+    appState.appLanguage = language;
+    state.language = language;
+    writeKey(LANGUAGE_KEY, String(language));
+    takeHeader(language);
+    return language;
+  }
+
+  // 1. opening
+  takeHeader(state.language);
+  if (hybrid) {
+    checkAppVersion({
+      userVersion: state.userVersion,
+      isApple: appState.isApple,
+      language: () => languageSettled,
+      scope: state,
+      showPopup: deps.showUpdatePopup,
+    });
+    languageSettled = new Promise<Language>((resolve) => {
+      host.onDeviceReady(() => {
+        let asked: Promise<string | null>;
+        try {
+          asked = host.preferredLanguage();
+        } catch {
+          asked = Promise.resolve(null);
+        }
+        asked.then(
+          (answer) => resolve(settleLanguage(answer)),
+          () => resolve(settleLanguage(null)),
+        );
+        loadLists();
+      });
+    });
+  } else {
+    const language: Language = appState.appLanguage === 0 ? 0 : 1;
+    state.language = language;
+    takeHeader(language);
+    ajaxRequest({ url: 'setLanguage', data: { Language: language === 1 ? 'en' : 'cn' } });
+    loadLists();
+  }
+  const deleteTexts = pickTexts(gradeTexts, state.language);
+  const deleteConfirm: DeleteConfirm = { lines: lines(deleteTexts.deleteTitle), cancel: deleteTexts.deleteCancel, ok: deleteTexts.deleteOk };
+
+  const agreementShown = !readKey(AGREEMENT_KEY);
+  if (agreementShown) {
+    const ask = deps.askAgreement ?? presentAgreement;
+    void languageSettled.then((language) =>
+      ask({
+        language,
+        onAccept: () => writeKey(AGREEMENT_KEY, 'true'),
+        onCancel: () => host.exit(),
+      }),
+    );
+  }
+
+  host.onDeviceReady(() => host.trackPageView('首页'));
+
+  // rows
+  function rowOpened(entry: ClassEntry): void {
+    state.openRow = String(entry.ClassId ?? '');
+  }
+
+  function closeRows(): void {
+    state.openRow = null;
+  }
+
+  async function deleteClass(entry: ClassEntry): Promise<void> {
+    if (same(entry.isDeleting, 2)) {
+      msgToast(deleteToasts.notDeletable);
+      closeRows();
+      return;
+    }
+    if (same(entry.isMain, 2)) {
+      msgToast(deleteToasts.notMain);
+      closeRows();
+      return;
+    }
+    const confirmed = await (deps.confirmDelete ?? presentDeleteConfirm)(deleteConfirm);
+    if (!confirmed) {
+      closeRows();
+      return;
+    }
+    ajaxRequest({
+      url: 'setDeleteClass',
+      data: { ClassId: entry.ClassId },
+      success: (reply: Reply) => {
+        const code = Number(reply.State);
+        if (code === 1) {
+          msgToast(deleteToasts.done);
+          loadLists();
+        } else if (code === 2) msgToast(deleteToasts.failed);
+        else if (code === 3) msgToast(deleteToasts.notMainReply);
+        closeRows();
+      },
+      // a refused call is a failed delete too: the teacher must not be left without an answer
+      failure: () => {
+        msgToast(deleteToasts.failed);
+        closeRows();
+      },
+      error: () => {
+        msgToast(deleteToasts.failed);
+        closeRows();
+      },
+    });
+  }
+
+  function createClass(): void {
+    toJump({ route: signedIn() ? 'teacher.cClass' : 'teacher.login' });
+  }
+
+  function openClass(entry: ClassEntry): void {
+    setClassInfo(entry);
+    openState('teacher.babyclass');
+  }
+
+  /** A banner tap: an outside address opens in the device's browser, a state name opens that screen. */
+  function openBanner(banner: Banner): void {
+    const url = typeof banner.H5Url === 'string' ? banner.H5Url.trim() : '';
+    if (!url) return;
+    bannerJump({ scope: state, url, targetModel: /^https?:\/\//i.test(url) ? 2 : 1 });
+  }
+
+  function onScroll(scrollTop: number, headerHeight: number): void {
+    state.headerOpacity = headerOpacity(scrollTop, state.bandHeight, headerHeight);
+  }
+
+  function setBandHeight(height: number): void {
+    state.bandHeight = height > 0 ? height : EMPTY_BAND;
+  }
+
+  function bannerPicture(banner: Banner): string {
+    return asset(String(banner.ImageUrl ?? ''));
+  }
+
+  return {
+    state,
+    agreementShown,
+    loadLists,
+    rowOpened,
+    closeRows,
+    deleteClass,
+    createClass,
+    openClass,
+    openBanner,
+    bannerPicture,
+    onScroll,
+    setBandHeight,
+  };
+}
+
+export type GradeScreen = ReturnType<typeof tDefault>;
