@@ -8,7 +8,7 @@
 
 CREATE TABLE course_units (
   id          INTEGER PRIMARY KEY,
-  level_code  TEXT    NOT NULL,
+  level_code  TEXT    NOT NULL REFERENCES course_levels (code),
   position    INTEGER NOT NULL,
   name        TEXT    NOT NULL,          -- short name, e.g. "Unit 1"
   topic       TEXT    NOT NULL DEFAULT '' -- e.g. "Hello, friends"

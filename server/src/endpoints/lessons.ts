@@ -1,3 +1,461 @@
-import type { EndpointDef } from '../core/endpoint.js';
+// Lesson content and homework: what a class is given from its course's units,
+// per class date; the items' rich-text bodies; homework completion.
+//
+// Lesson content and homework are twins built on the same tables and the same
+// helpers below; they differ only in the item kind and in their field names.
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
+import { currentHomework, localDate, localDateTime } from '../domain/homework.js';
 
-export const endpoints: EndpointDef[] = [];
+type Kind = 'lesson' | 'homework';
+
+// ---- request fields -------------------------------------------------------
+
+/** An identifier as the app holds it: a number, or its digits as text. */
+export const idField = z
+  .union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().regex(/^\d{1,15}$/, 'must be a number')])
+  .transform((v) => Number(v));
+
+/** Like idField, but also the empty text (nothing chosen), which names nothing. */
+const optionalIdField = z.union([idField, z.literal('')]).transform((v) => (v === '' ? null : v));
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** A class date "yyyy-mm-dd". */
+export const classDateField = z.string().refine(isCalendarDate, 'must be a date "yyyy-mm-dd"');
+
+/** A class date as a list entry carries it: "yyyy-mm-dd", optionally followed by a blank and a clock time. */
+const entryTimeField = z
+  .string()
+  .max(40)
+  .refine((t) => isCalendarDate(t.split(' ')[0]), 'must begin with a date "yyyy-mm-dd"')
+  .transform((t) => t.split(' ')[0]);
+
+/** The date of the assignment screens: the number 0 (no date picked yet) or a class date. */
+const pickedDateField = z.union([z.literal(0), z.literal('0'), z.literal(''), classDateField]);
+
+const idList = z.array(idField).max(1000);
+
+/** Page fields, numbers or their digits as text. */
+const pageField = z
+  .union([z.number().int(), z.string().regex(/^\d{1,9}$/, 'must be a number')])
+  .transform((v) => Number(v));
+
+const pageIndexField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1_000_000));
+const pageSizeField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1000, 'must be at most 1000'));
+
+// ---- access ---------------------------------------------------------------
+
+interface ClassRef {
+  id: number;
+  isMain: boolean;
+  levelCode: string;
+}
+
+/** The class, when the signed-in teacher teaches it; refuses otherwise. */
+export function taughtClass(ctx: EndpointContext, classId: number): ClassRef {
+  const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
+  if (!cls) throw new Refusal('This class is not one of your classes.');
+  return cls;
+}
+
+// ---- reading the course ---------------------------------------------------
+
+interface ItemRow {
+  id: number;
+  name: string;
+  body: string;
+  kind: Kind;
+  unit_id: number;
+  unit_name: string;
+  unit_topic: string;
+  level_code: string;
+}
+
+const ITEM_SELECT = `SELECT i.id, i.name, i.body, i.kind, u.id AS unit_id, u.name AS unit_name,
+                            u.topic AS unit_topic, u.level_code
+                       FROM course_items i JOIN course_units u ON u.id = i.unit_id`;
+
+function category(row: { unit_id: number; unit_name: string }) {
+  return { CateId: row.unit_id, CateName: row.unit_name };
+}
+
+function unitTitle(u: { name: string; topic: string }): string {
+  return u.topic ? `${u.name}-${u.topic}` : u.name;
+}
+
+function unitsOfLevel(db: Database, levelCode: string) {
+  const rows = db
+    .prepare('SELECT id, name, topic FROM course_units WHERE level_code = ? ORDER BY position, id')
+    .all(levelCode) as { id: number; name: string; topic: string }[];
+  return rows.map((u) => ({ ContentId: u.id, ContentTitle: unitTitle(u) }));
+}
+
+interface AssignedRow {
+  item_id: number;
+  name: string;
+  unit_id: number;
+  unit_name: string;
+  class_date: string;
+}
+
+const ASSIGNED_SELECT = `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, a.class_date
+                           FROM class_assignments a
+                           JOIN course_items i ON i.id = a.item_id
+                           JOIN course_units u ON u.id = i.unit_id
+                          WHERE a.class_id = ? AND i.kind = ?`;
+const ASSIGNED_ORDER = ' ORDER BY a.class_date DESC, u.level_code, u.position, i.position, a.id';
+
+/** An assignment as the lists show it. */
+function entry(row: AssignedRow) {
+  return { ContentId: row.item_id, ContentName: row.name, Category: category(row), Time: row.class_date };
+}
+
+// ---- the list twins -------------------------------------------------------
+
+function pagedList(ctx: EndpointContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
+  const cls = taughtClass(ctx, classId);
+  const db = ctx.db;
+  const total = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+          WHERE a.class_id = ? AND i.kind = ?`,
+      )
+      .get(cls.id, kind) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(ASSIGNED_SELECT + ASSIGNED_ORDER + ' LIMIT ? OFFSET ?')
+    .all(cls.id, kind, pageSize, (pageIndex - 1) * pageSize) as AssignedRow[];
+  const reply: Record<string, unknown> = { list: rows.map(entry), Total: total };
+  if (pageIndex === 1) {
+    // The units and dates the list can be narrowed to: those that hold assignments.
+    const units = db
+      .prepare(
+        `SELECT DISTINCT u.id, u.name, u.topic, u.level_code, u.position
+           FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+           JOIN course_units u ON u.id = i.unit_id
+          WHERE a.class_id = ? AND i.kind = ? ORDER BY u.level_code, u.position, u.id`,
+      )
+      .all(cls.id, kind) as { id: number; name: string; topic: string }[];
+    reply.Unit = units.map((u) => ({ ContentId: u.id, ContentTitle: unitTitle(u) }));
+    const dates = db
+      .prepare(
+        `SELECT DISTINCT a.class_date FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+          WHERE a.class_id = ? AND i.kind = ? ORDER BY a.class_date DESC`,
+      )
+      .all(cls.id, kind) as { class_date: string }[];
+    reply.Times = dates.map((d) => d.class_date);
+  }
+  return reply;
+}
+
+function listByDate(ctx: EndpointContext, kind: Kind, classId: number, date: string) {
+  const cls = taughtClass(ctx, classId);
+  const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[];
+  return rows.map(entry);
+}
+
+function listByUnit(ctx: EndpointContext, kind: Kind, classId: number, unitId: number | null) {
+  const cls = taughtClass(ctx, classId);
+  if (unitId === null) return [];
+  const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND u.id = ?' + ASSIGNED_ORDER).all(cls.id, kind, unitId) as AssignedRow[];
+  return rows.map(entry);
+}
+
+function deleteAssignment(ctx: EndpointContext, kind: Kind, classId: number, itemId: number, date: string) {
+  const cls = taughtClass(ctx, classId);
+  const result = ctx.db
+    .prepare(
+      `DELETE FROM class_assignments
+        WHERE class_id = ? AND item_id = ? AND class_date = ?
+          AND item_id IN (SELECT id FROM course_items WHERE kind = ?)`,
+    )
+    .run(cls.id, itemId, date, kind);
+  if (result.changes === 0) {
+    throw new Refusal(kind === 'lesson' ? 'This lesson content is not set for that class date.' : 'This homework is not set for that class date.');
+  }
+  return {};
+}
+
+// ---- the assignment twins -------------------------------------------------
+
+function assignmentLists(ctx: EndpointContext, kind: Kind, classId: number, picked: string | number) {
+  const cls = taughtClass(ctx, classId);
+  const db = ctx.db;
+  const date = typeof picked === 'string' && isCalendarDate(picked) ? picked : null;
+  const assigned = date
+    ? (db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[])
+    : [];
+  const everIds = new Set(
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT a.item_id FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+            WHERE a.class_id = ? AND i.kind = ?`,
+        )
+        .all(cls.id, kind) as { item_id: number }[]
+    ).map((r) => r.item_id),
+  );
+  const candidates = db
+    .prepare(ITEM_SELECT + ' WHERE u.level_code = ? AND i.kind = ? ORDER BY u.position, u.id, i.position, i.id')
+    .all(cls.levelCode, kind) as ItemRow[];
+  return {
+    assigned: assigned.map((r) => ({ id: r.item_id, name: r.name, Category: category(r), State: 2, Time: r.class_date })),
+    candidates: candidates.map((r) => ({ id: r.id, name: r.name, Category: category(r), State: 1, Ever: everIds.has(r.id) ? 2 : 1 })),
+    Unit: unitsOfLevel(db, cls.levelCode),
+  };
+}
+
+/**
+ * Applies one change of an assignment screen for one class date: the removals
+ * first, then the additions, so an item that is both removed and added stays set.
+ * Removing an item that is not set for that date changes nothing.
+ */
+function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, date: string, addIds: number[], minusIds: number[]) {
+  const cls = taughtClass(ctx, classId);
+  const db = ctx.db;
+  const known = db.prepare(
+    `SELECT i.id FROM course_items i JOIN course_units u ON u.id = i.unit_id
+      WHERE i.id = ? AND i.kind = ? AND u.level_code = ?`,
+  );
+  for (const id of addIds) {
+    if (!known.get(id, kind, cls.levelCode)) {
+      throw new Refusal(
+        kind === 'lesson'
+          ? `Lesson content ${id} is not part of this class's course.`
+          : `Homework ${id} is not part of this class's course.`,
+      );
+    }
+  }
+  const remove = db.prepare(
+    `DELETE FROM class_assignments WHERE class_id = ? AND item_id = ? AND class_date = ?
+        AND item_id IN (SELECT id FROM course_items WHERE kind = ?)`,
+  );
+  let removed = 0;
+  for (const id of new Set(minusIds)) removed += remove.run(cls.id, id, date, kind).changes;
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO class_assignments (class_id, item_id, class_date, teacher_id, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  let added = 0;
+  const at = localDateTime(ctx.now());
+  for (const id of new Set(addIds)) added += add.run(cls.id, id, date, ctx.session!.teacherId, at).changes;
+  return { AddNum: added, MinusNum: removed };
+}
+
+// ---- details --------------------------------------------------------------
+
+/**
+ * An item the signed-in teacher may open: one of the course of a class they
+ * teach, or one that was given to a class they teach (a promoted class keeps
+ * its earlier assignments).
+ */
+function visibleItem(ctx: EndpointContext, kind: Kind, itemId: number): ItemRow {
+  const db = ctx.db;
+  const item = db.prepare(ITEM_SELECT + ' WHERE i.id = ? AND i.kind = ?').get(itemId, kind) as ItemRow | undefined;
+  const notFound = kind === 'lesson' ? 'No such lesson content.' : 'No such homework.';
+  if (!item) throw new Refusal(notFound);
+  const teacherId = ctx.session!.teacherId;
+  const classIds = classIdsForTeacher(db, teacherId);
+  const sameLevel = classIds.some((id) => classForTeacher(db, teacherId, id)?.levelCode === item.level_code);
+  if (sameLevel) return item;
+  const given = db.prepare('SELECT class_id FROM class_assignments WHERE item_id = ?').all(itemId) as { class_id: number }[];
+  if (given.some((g) => classIds.includes(g.class_id))) return item;
+  throw new Refusal(notFound);
+}
+
+// ---- completion -----------------------------------------------------------
+
+interface StudentRow {
+  id: number;
+  name: string;
+  image: string | null;
+}
+
+function studentsOfClass(db: Database, classId: number): StudentRow[] {
+  return db.prepare('SELECT id, name, image FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id').all(classId) as StudentRow[];
+}
+
+// ---- the endpoints --------------------------------------------------------
+
+const classOnly = z.object({ ClassId: idField });
+
+export const endpoints: EndpointDef[] = [
+  endpoint({
+    name: 'getNewStudyList',
+    auth: true,
+    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(20) }),
+    handler(ctx, b) {
+      const { list, ...rest } = pagedList(ctx, 'lesson', b.ClassId, b.PageIndex, b.PageSize);
+      return { StudyList: list, ...rest };
+    },
+  }),
+  endpoint({
+    name: 'getNewWorkList',
+    auth: true,
+    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(20) }),
+    handler(ctx, b) {
+      const { list, ...rest } = pagedList(ctx, 'homework', b.ClassId, b.PageIndex, b.PageSize);
+      return { WorkList: list, ...rest };
+    },
+  }),
+  endpoint({
+    name: 'getTimeStudyList',
+    auth: true,
+    body: z.object({ ClassId: idField, Time: classDateField }),
+    handler: (ctx, b) => ({ StudyList: listByDate(ctx, 'lesson', b.ClassId, b.Time) }),
+  }),
+  endpoint({
+    name: 'getTimeWorkList',
+    auth: true,
+    body: z.object({ ClassId: idField, Time: classDateField }),
+    handler: (ctx, b) => ({ WorkList: listByDate(ctx, 'homework', b.ClassId, b.Time) }),
+  }),
+  endpoint({
+    name: 'getCateNewStudyList',
+    auth: true,
+    body: z.object({ ClassId: idField, CateId: optionalIdField }),
+    handler: (ctx, b) => ({ StudyList: listByUnit(ctx, 'lesson', b.ClassId, b.CateId) }),
+  }),
+  endpoint({
+    name: 'getCateNewWorkList',
+    auth: true,
+    body: z.object({ ClassId: idField, ContentId: optionalIdField }),
+    handler: (ctx, b) => ({ WorkList: listByUnit(ctx, 'homework', b.ClassId, b.ContentId) }),
+  }),
+  endpoint({
+    name: 'setDelStudy',
+    auth: true,
+    body: z.object({ ClassId: idField, ContentId: idField, Time: entryTimeField }),
+    handler: (ctx, b) => deleteAssignment(ctx, 'lesson', b.ClassId, b.ContentId, b.Time),
+  }),
+  endpoint({
+    name: 'setDelWork',
+    auth: true,
+    body: z.object({ ClassId: idField, WorkId: idField, Time: entryTimeField }),
+    handler: (ctx, b) => deleteAssignment(ctx, 'homework', b.ClassId, b.WorkId, b.Time),
+  }),
+  endpoint({
+    name: 'getAddStudyList',
+    auth: true,
+    body: z.object({ ClassId: idField, Time: pickedDateField }),
+    handler(ctx, b) {
+      const lists = assignmentLists(ctx, 'lesson', b.ClassId, b.Time);
+      const asContent = ({ id, name, ...rest }: { id: number; name: string }) => ({ ContentId: id, ContentName: name, ...rest });
+      return { StudyList: lists.assigned.map(asContent), Course: lists.candidates.map(asContent), Unit: lists.Unit };
+    },
+  }),
+  endpoint({
+    name: 'getAddWorkList',
+    auth: true,
+    body: z.object({ ClassId: idField, Time: pickedDateField }),
+    handler(ctx, b) {
+      const lists = assignmentLists(ctx, 'homework', b.ClassId, b.Time);
+      const asWork = ({ id, name, ...rest }: { id: number; name: string }) => ({ WorkId: id, WorkName: name, ...rest });
+      return { WorkList: lists.assigned.map(asWork), ObjList: lists.candidates.map(asWork), Unit: lists.Unit };
+    },
+  }),
+  endpoint({
+    name: 'setCourseStudy',
+    auth: true,
+    body: z.object({ ClassId: idField, ContentAddIds: idList, ContentMinusIds: idList, Time: classDateField }),
+    handler: (ctx, b) => changeAssignments(ctx, 'lesson', b.ClassId, b.Time, b.ContentAddIds, b.ContentMinusIds),
+  }),
+  endpoint({
+    name: 'setAddWork',
+    auth: true,
+    body: z.object({ ClassId: idField, WorkAddIds: idList, WorkMinusIds: idList, Time: classDateField }),
+    handler: (ctx, b) => changeAssignments(ctx, 'homework', b.ClassId, b.Time, b.WorkAddIds, b.WorkMinusIds),
+  }),
+  endpoint({
+    name: 'getCourseCate',
+    auth: true,
+    body: classOnly,
+    handler(ctx, b) {
+      const cls = taughtClass(ctx, b.ClassId);
+      return { ContentList: unitsOfLevel(ctx.db, cls.levelCode) };
+    },
+  }),
+  endpoint({
+    name: 'getStudyDetail',
+    auth: true,
+    body: z.object({ ContentId: idField }),
+    handler(ctx, b) {
+      const item = visibleItem(ctx, 'lesson', b.ContentId);
+      return { Study: { ContentId: item.id, ContentName: item.name, StudyContent: item.body, Category: category(item) } };
+    },
+  }),
+  endpoint({
+    name: 'getWorkDetail',
+    auth: true,
+    body: z.object({ WorkId: idField }),
+    handler(ctx, b) {
+      const item = visibleItem(ctx, 'homework', b.WorkId);
+      return { Work: { WorkId: item.id, WorkName: item.name, WorkContent: item.body, Category: category(item) } };
+    },
+  }),
+  endpoint({
+    name: 'getClassUserWork',
+    auth: true,
+    body: z.object({
+      ClassId: idField,
+      Type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((t) => Number(t) as 1 | 2),
+    }),
+    handler(ctx, b) {
+      const cls = taughtClass(ctx, b.ClassId);
+      const students = studentsOfClass(ctx.db, cls.id);
+      const hw = currentHomework(ctx.db, cls.id, localDate(ctx.now()));
+      const complete = students.filter((s) => hw.completeStudentIds.has(s.id));
+      // Without homework up to today there is nothing to finish: neither tab lists anyone.
+      const shown = hw.items === 0 ? [] : b.Type === 1 ? complete : students.filter((s) => !hw.completeStudentIds.has(s.id));
+      return {
+        StudentList: shown.map((s) => ({ UserId: s.id, UserName: s.name, UserImage: s.image ?? '' })),
+        IsCompleteNum: complete.length,
+        TotalUser: students.length,
+        Time: hw.date,
+        TotalWork: hw.items,
+      };
+    },
+  }),
+  endpoint({
+    name: 'getUserWorkDetail',
+    auth: true,
+    body: z.object({ UserId: idField }),
+    handler(ctx, b) {
+      const student = ctx.db.prepare('SELECT id, class_id FROM students WHERE id = ? AND deleted_at IS NULL').get(b.UserId) as
+        | { id: number; class_id: number }
+        | undefined;
+      if (!student || !classForTeacher(ctx.db, ctx.session!.teacherId, student.class_id)) {
+        throw new Refusal('This student is not in one of your classes.');
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, a.class_date,
+                  EXISTS (SELECT 1 FROM homework_completions c WHERE c.assignment_id = a.id AND c.student_id = ?) AS done
+             FROM class_assignments a
+             JOIN course_items i ON i.id = a.item_id
+             JOIN course_units u ON u.id = i.unit_id
+            WHERE a.class_id = ? AND i.kind = 'homework'` + ASSIGNED_ORDER,
+        )
+        .all(student.id, student.class_id) as (AssignedRow & { done: number })[];
+      return {
+        WorkList: rows.map((r) => ({
+          WorkId: r.item_id,
+          ContentName: r.name,
+          Category: category(r),
+          Time: r.class_date,
+          State: r.done ? 1 : 2,
+        })),
+      };
+    },
+  }),
+];

@@ -1,3 +1,215 @@
-import type { EndpointDef } from '../core/endpoint.js';
+// Class notices: short plain texts a teacher of a class posts to its parents,
+// with a read mark per teacher of the class and the time of the last edit.
+//
+// A notice is kept exactly as typed and always handed out as text; it is never
+// turned into markup here.
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
+import { localDateTime } from '../domain/homework.js';
+import { idField } from './lessons.js';
 
-export const endpoints: EndpointDef[] = [];
+/** Longest notice text accepted. */
+export const NOTICE_MAX = 2000;
+
+const noticeText = z.string().max(NOTICE_MAX, `must be at most ${NOTICE_MAX} characters`);
+
+const pageField = z
+  .union([z.number().int(), z.string().regex(/^\d{1,9}$/, 'must be a number')])
+  .transform((v) => Number(v));
+const pageIndexField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1_000_000));
+const pageSizeField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1000, 'must be at most 1000'));
+
+/** The time the editor was opened, "yyyy-MM-dd HH:mm:ss" as the device writes it. */
+const openingTime = z
+  .string()
+  .max(40)
+  .regex(/^\d{4}-\d{2}-\d{2}( \d{1,2}:\d{2}(:\d{2})?)?$/, 'must be a time "yyyy-MM-dd HH:mm:ss"');
+
+/** Status texts of a notice. */
+export const POSTED = '已发布';
+export const EDITED = '已编辑';
+
+const READ = 1;
+const UNREAD = 2;
+
+interface NoticeRow {
+  id: number;
+  class_id: number;
+  teacher_id: number | null;
+  content: string;
+  posted_at: string;
+  updated_at: string | null;
+}
+
+function taughtClassId(ctx: EndpointContext, classId: number): number {
+  const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
+  if (!cls) throw new Refusal('This class is not one of your classes.');
+  return cls.id;
+}
+
+/** The notice, when it belongs to a class the signed-in teacher teaches (and to `classId` when given). */
+function taughtNotice(ctx: EndpointContext, noticeId: number, classId?: number): NoticeRow {
+  const n = ctx.db.prepare('SELECT * FROM class_notices WHERE id = ?').get(noticeId) as NoticeRow | undefined;
+  const ok = n && (classId === undefined || n.class_id === classId) && classForTeacher(ctx.db, ctx.session!.teacherId, n.class_id);
+  if (!ok) throw new Refusal('No such notice in your classes.');
+  return n;
+}
+
+function markRead(db: Database, noticeIds: number[], teacherId: number, at: string) {
+  const mark = db.prepare('INSERT OR IGNORE INTO class_notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)');
+  for (const id of noticeIds) mark.run(id, teacherId, at);
+}
+
+/** Number of notices of the class that the teacher has not read in their current version. */
+export function unreadNotices(db: Database, classId: number, teacherId: number): number {
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM class_notices n
+          WHERE n.class_id = ?
+            AND NOT EXISTS (SELECT 1 FROM class_notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?)`,
+      )
+      .get(classId, teacherId) as { n: number }
+  ).n;
+}
+
+export const endpoints: EndpointDef[] = [
+  endpoint({
+    name: 'getNoticeList',
+    auth: true,
+    body: z.object({ PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(100) }),
+    handler(ctx, b) {
+      const db = ctx.db;
+      const teacherId = ctx.session!.teacherId;
+      const ids = classIdsForTeacher(db, teacherId);
+      const page = ids.slice((b.PageIndex - 1) * b.PageSize, b.PageIndex * b.PageSize);
+      const cls = db.prepare(
+        `SELECT c.id, c.name, c.image, o.name AS course,
+                (SELECT COUNT(*) FROM class_notices n WHERE n.class_id = c.id) AS notices
+           FROM classes c JOIN course_offerings o ON o.id = c.offering_id WHERE c.id = ?`,
+      );
+      const list = page.map((id) => {
+        const c = cls.get(id) as { id: number; name: string; image: string; course: string; notices: number };
+        return {
+          ClassId: c.id,
+          ClassImage: c.image,
+          ClassName: c.name,
+          Course: c.course,
+          NoticeNum: c.notices,
+          IsRead: unreadNotices(db, c.id, teacherId) > 0 ? UNREAD : READ,
+        };
+      });
+      return { NoticeList: list, Total: ids.length };
+    },
+  }),
+  endpoint({
+    name: 'getClassNotice',
+    auth: true,
+    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(30) }),
+    handler(ctx, b) {
+      const db = ctx.db;
+      const teacherId = ctx.session!.teacherId;
+      const classId = taughtClassId(ctx, b.ClassId);
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM class_notices WHERE class_id = ?').get(classId) as { n: number }).n;
+      const rows = db
+        .prepare(
+          `SELECT n.*, t.name AS teacher_name,
+                  EXISTS (SELECT 1 FROM class_notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?) AS is_read
+             FROM class_notices n LEFT JOIN teachers t ON t.id = n.teacher_id
+            WHERE n.class_id = ?
+            ORDER BY n.posted_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(teacherId, classId, b.PageSize, (b.PageIndex - 1) * b.PageSize) as (NoticeRow & {
+        teacher_name: string | null;
+        is_read: number;
+      })[];
+      // The list shows what was new to the teacher; from now on it has been seen.
+      markRead(db, rows.map((r) => r.id), teacherId, localDateTime(ctx.now()));
+      return {
+        NoticeList: rows.map((r) => ({
+          Id: r.id,
+          Content: r.content,
+          TeacherName: r.teacher_name ?? '',
+          PostTime: r.posted_at,
+          UpdateTime: r.updated_at ?? '',
+          IsUpude: r.updated_at ? EDITED : POSTED,
+          IsRead: r.is_read ? READ : UNREAD,
+        })),
+        Total: total,
+      };
+    },
+  }),
+  endpoint({
+    name: 'getClassNoticeDetail',
+    auth: true,
+    body: z.object({ ClassId: idField, NoticeId: idField }),
+    handler(ctx, b) {
+      const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
+      markRead(ctx.db, [n.id], ctx.session!.teacherId, localDateTime(ctx.now()));
+      return {
+        NoticeId: n.id,
+        ClassId: n.class_id,
+        NoticeContent: n.content,
+        PostTime: n.posted_at,
+        UpdateTime: n.updated_at ?? '',
+      };
+    },
+  }),
+  endpoint({
+    name: 'setClassNotice',
+    auth: true,
+    body: z.object({ Notice: noticeText, ClassId: idField }),
+    handler(ctx, b) {
+      const classId = taughtClassId(ctx, b.ClassId);
+      const teacherId = ctx.session!.teacherId;
+      const at = localDateTime(ctx.now());
+      const id = Number(
+        ctx.db
+          .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?)')
+          .run(classId, teacherId, b.Notice, at).lastInsertRowid,
+      );
+      markRead(ctx.db, [id], teacherId, at);
+      return { NoticeId: id };
+    },
+  }),
+  endpoint({
+    name: 'setUpdateClassNotice',
+    auth: true,
+    // Time, the moment the editor was opened on the device, is checked for its
+    // form only: the edit time is taken from the server's clock.
+    body: z.object({ NoticeId: idField, Notice: noticeText, ClassId: idField, Time: openingTime }),
+    handler(ctx, b) {
+      const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
+      const teacherId = ctx.session!.teacherId;
+      const at = localDateTime(ctx.now());
+      ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(b.Notice, at, n.id);
+      // The changed notice is new again to the class's other teachers.
+      ctx.db.prepare('DELETE FROM class_notice_reads WHERE notice_id = ? AND teacher_id <> ?').run(n.id, teacherId);
+      markRead(ctx.db, [n.id], teacherId, at);
+      return { NoticeId: n.id, UpdateTime: at };
+    },
+  }),
+  endpoint({
+    name: 'setDelNotice',
+    auth: true,
+    body: z.object({ NoticeId: idField }),
+    handler(ctx, b) {
+      const n = taughtNotice(ctx, b.NoticeId);
+      ctx.db.prepare('DELETE FROM class_notices WHERE id = ?').run(n.id);
+      return { State: 1 };
+    },
+  }),
+  endpoint({
+    name: 'getMsgNews',
+    auth: true,
+    body: z.object({ ClassId: idField }),
+    handler(ctx, b) {
+      const classId = taughtClassId(ctx, b.ClassId);
+      const unread = unreadNotices(ctx.db, classId, ctx.session!.teacherId);
+      // This server keeps no system notices.
+      return { IsClassNotice: unread > 0 ? 1 : 0, ClassNoticeNum: unread, IsSysNotice: 0, SysNoticeNum: 0 };
+    },
+  }),
+];

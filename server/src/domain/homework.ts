@@ -1,0 +1,57 @@
+// Homework figures of a class, shared by the class list and the completion screen.
+import type { Database } from 'better-sqlite3';
+
+/** Local date of the server as "yyyy-MM-dd". */
+export function localDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Local time of the server as "yyyy-MM-dd HH:mm:ss". */
+export function localDateTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${localDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export interface CurrentHomework {
+  /** the class date of the homework in question, '' when the class has none up to today */
+  date: string;
+  /** number of homework items set for that date */
+  items: number;
+  /** students of the class who finished every item of that date */
+  completeStudentIds: Set<number>;
+}
+
+/**
+ * The class's current homework: what was set for its latest class date on or
+ * before `today` ("yyyy-MM-dd"). Homework set for later dates is not due yet.
+ * A student counts as complete when every item of that date is finished.
+ */
+export function currentHomework(db: Database, classId: number, today: string): CurrentHomework {
+  const row = db
+    .prepare(
+      `SELECT MAX(a.class_date) AS date FROM class_assignments a
+         JOIN course_items i ON i.id = a.item_id
+        WHERE a.class_id = ? AND i.kind = 'homework' AND a.class_date <= ?`,
+    )
+    .get(classId, today) as { date: string | null };
+  if (!row.date) return { date: '', items: 0, completeStudentIds: new Set() };
+  const items = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+          WHERE a.class_id = ? AND i.kind = 'homework' AND a.class_date = ?`,
+      )
+      .get(classId, row.date) as { n: number }
+  ).n;
+  const done = db
+    .prepare(
+      `SELECT c.student_id AS id FROM homework_completions c
+         JOIN class_assignments a ON a.id = c.assignment_id
+         JOIN course_items i ON i.id = a.item_id
+        WHERE a.class_id = ? AND i.kind = 'homework' AND a.class_date = ?
+        GROUP BY c.student_id HAVING COUNT(*) = ?`,
+    )
+    .all(classId, row.date, items) as { id: number }[];
+  return { date: row.date, items, completeStudentIds: new Set(done.map((d) => d.id)) };
+}
