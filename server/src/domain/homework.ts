@@ -1,18 +1,6 @@
 // Homework figures of a class, shared by the class list and the completion screen.
 import type { Database } from 'better-sqlite3';
 
-/** Local date of the server as "yyyy-MM-dd". */
-export function localDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** Local time of the server as "yyyy-MM-dd HH:mm:ss". */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${localDate(d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 export interface CurrentHomework {
   /** the class date of the homework in question, '' when the class has none up to today */
   date: string;

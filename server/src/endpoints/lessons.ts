@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
-import { currentHomework, localDate, localDateTime } from '../domain/homework.js';
+import { serverDate, serverTime } from '../core/time.js';
+import { currentHomework } from '../domain/homework.js';
 
 type Kind = 'lesson' | 'homework';
 
@@ -247,7 +248,7 @@ function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, da
      VALUES (?, ?, ?, ?, ?)`,
   );
   let added = 0;
-  const at = localDateTime(ctx.now());
+  const at = serverTime(ctx.now());
   for (const id of new Set(addIds)) added += add.run(cls.id, id, date, ctx.session!.teacherId, at).changes;
   return { AddNum: added, MinusNum: removed };
 }
@@ -413,7 +414,7 @@ export const endpoints: EndpointDef[] = [
     handler(ctx, b) {
       const cls = taughtClass(ctx, b.ClassId);
       const students = studentsOfClass(ctx.db, cls.id);
-      const hw = currentHomework(ctx.db, cls.id, localDate(ctx.now()));
+      const hw = currentHomework(ctx.db, cls.id, serverDate(ctx.now()));
       const complete = students.filter((s) => hw.completeStudentIds.has(s.id));
       // Without homework up to today there is nothing to finish: neither tab lists anyone.
       const shown = hw.items === 0 ? [] : b.Type === 1 ? complete : students.filter((s) => !hw.completeStudentIds.has(s.id));

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
-import { localDateTime } from '../domain/homework.js';
+import { serverTime } from '../core/time.js';
 import { idField } from './lessons.js';
 
 /** Longest notice text accepted. */
@@ -126,7 +126,7 @@ export const endpoints: EndpointDef[] = [
         is_read: number;
       })[];
       // The list shows what was new to the teacher; from now on it has been seen.
-      markRead(db, rows.map((r) => r.id), teacherId, localDateTime(ctx.now()));
+      markRead(db, rows.map((r) => r.id), teacherId, serverTime(ctx.now()));
       return {
         NoticeList: rows.map((r) => ({
           Id: r.id,
@@ -147,7 +147,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ ClassId: idField, NoticeId: idField }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
-      markRead(ctx.db, [n.id], ctx.session!.teacherId, localDateTime(ctx.now()));
+      markRead(ctx.db, [n.id], ctx.session!.teacherId, serverTime(ctx.now()));
       return {
         NoticeId: n.id,
         ClassId: n.class_id,
@@ -164,7 +164,7 @@ export const endpoints: EndpointDef[] = [
     handler(ctx, b) {
       const classId = taughtClassId(ctx, b.ClassId);
       const teacherId = ctx.session!.teacherId;
-      const at = localDateTime(ctx.now());
+      const at = serverTime(ctx.now());
       const id = Number(
         ctx.db
           .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?)')
@@ -183,7 +183,7 @@ export const endpoints: EndpointDef[] = [
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
       const teacherId = ctx.session!.teacherId;
-      const at = localDateTime(ctx.now());
+      const at = serverTime(ctx.now());
       ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(b.Notice, at, n.id);
       // The changed notice is new again to the class's other teachers.
       ctx.db.prepare('DELETE FROM class_notice_reads WHERE notice_id = ? AND teacher_id <> ?').run(n.id, teacherId);
