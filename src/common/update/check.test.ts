@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply, RequestOptions } from '../types';
+import type { UpdatePopup } from './check';
 
 const calls: RequestOptions[] = [];
 const jumps: unknown[] = [];
@@ -58,7 +59,7 @@ describe('checkAppVersion', () => {
 
   it('takes the language when the reply comes, and opens the store page only once the popup is closed', async () => {
     let close: () => void = () => undefined;
-    const showPopup = vi.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const showPopup = vi.fn((_popup: UpdatePopup) => new Promise<void>((resolve) => (close = resolve)));
     let language: 0 | 1 = 0;
     checkAppVersion({ userVersion: '1.0.0', isApple: false, language: () => language, showPopup, scope: { name: 'list' } });
     language = 1;

@@ -1,0 +1,149 @@
+// The class home: the hub of the current class. Everything it shows comes from
+// the class as stored when it was opened on the class list, except the notice
+// badge, which "getMsgNews" brings on every entry.
+import { computed, reactive } from 'vue';
+import { ajaxRequest, msgToast, toJump } from '../common/widget';
+import { appState, pickTexts } from '../common/appState';
+import { host } from '../common/host';
+import type { Language, Reply } from '../common/types';
+import { babyClassTexts, type BabyClassTexts } from './babyclass.texts';
+
+/** The last "getMsgNews" reply, kept application-wide. */
+export interface MsgNews extends Reply {
+  IsClassNotice?: unknown;
+  ClassNoticeNum?: unknown;
+  IsSysNotice?: unknown;
+  SysNoticeNum?: unknown;
+}
+
+declare module '../common/appState' {
+  interface AppState {
+    MsgNewsData?: MsgNews;
+  }
+}
+
+export type PromotionButton = 'active' | 'inactive' | 'none';
+export type PromotionNote = 'young' | 'latest' | null;
+
+export interface PromotionBlock {
+  button: PromotionButton;
+  note: PromotionNote;
+}
+
+export interface HomeRow {
+  key: string;
+  label: string;
+  /** grey line under the label; Chinese only */
+  subtitle: string;
+  route: string;
+  badge?: boolean;
+}
+
+export interface BabyClassContext {
+  params?: Record<string, unknown>;
+  language?: Language;
+}
+
+function is(value: unknown, n: number): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === n;
+}
+
+/** Which promotion button and notes a class gets: only its main teacher sees one. */
+export function promotionBlock(fields: { isMain?: unknown; isExpires?: unknown; ClassDetails?: unknown }): PromotionBlock {
+  if (!is(fields.isMain, 1)) return { button: 'none', note: null };
+  if (is(fields.isExpires, 2)) return { button: 'inactive', note: 'young' };
+  if (is(fields.isExpires, 1)) {
+    return fields.ClassDetails === '3B' ? { button: 'inactive', note: 'latest' } : { button: 'active', note: null };
+  }
+  return { button: 'none', note: null };
+}
+
+function flagSet(flag: unknown): boolean {
+  return flag === 1 || flag === 'true';
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** New notices: the class's when its flag is set, plus the system's when theirs is. */
+export function noticeCount(news: MsgNews | undefined | null): number {
+  if (!news) return 0;
+  let total = 0;
+  if (flagSet(news.IsClassNotice)) total += count(news.ClassNoticeNum);
+  if (flagSet(news.IsSysNotice)) total += count(news.SysNoticeNum);
+  return total;
+}
+
+export function tbabyClass(context: BabyClassContext = {}) {
+  const stored = appState.classInfo ?? {};
+  const language = (context.language ?? appState.appLanguage) as Language;
+  const texts: BabyClassTexts = pickTexts(babyClassTexts, language);
+
+  const state = reactive({
+    language,
+    texts,
+    name: stored.ClassName === undefined || stored.ClassName === null ? '' : String(stored.ClassName),
+    StudentNum: stored.StudentNum,
+    CompleteNumPer: stored.CompleteNumPer,
+    isExpires: stored.isExpires,
+    isMain: stored.isMain,
+    ClassDetails: stored.ClassDetails,
+    noticeCount: 0,
+    /** the reply has come */
+    newsArrived: false,
+    promotion: promotionBlock(stored),
+    showBadge: computed((): boolean => state.newsArrived && Boolean(appState.UserInfo?.Auth) && state.noticeCount > 0),
+  });
+
+  const sub = (text: string) => (language === 0 ? text : '');
+  const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+  const studyRows: HomeRow[] = [
+    { key: 'learning', label: texts.learning, subtitle: sub(texts.learningSub), route: 'teacher.today-study' },
+    { key: 'homework', label: texts.homework, subtitle: sub(texts.homeworkSub), route: 'teacher.homework' },
+    {
+      key: 'check',
+      label: `${texts.checkHomework} (${show(state.CompleteNumPer)})`,
+      subtitle: sub(texts.checkHomeworkSub),
+      route: 'teacher.homework-state',
+    },
+  ];
+  const classRows: HomeRow[] = [
+    { key: 'notices', label: texts.notices, subtitle: '', route: 'teacher.teacher', badge: true },
+    { key: 'students', label: `${texts.studentsBefore}${show(state.StudentNum)}${texts.studentsAfter}`, subtitle: '', route: 'teacher.student-list' },
+    { key: 'class', label: texts.classInfo, subtitle: '', route: 'teacher.set-grade' },
+  ];
+
+  ajaxRequest({
+    url: 'getMsgNews',
+    data: { ClassId: stored.ClassId },
+    success: (reply: Reply) => {
+      const news = reply as MsgNews;
+      appState.MsgNewsData = news;
+      state.noticeCount = noticeCount(news);
+      state.newsArrived = true;
+    },
+  });
+
+  host.onDeviceReady(() => host.trackPageView('班级'));
+
+  function openRow(row: HomeRow): void {
+    toJump({ route: row.route });
+  }
+
+  /** The active promotion button: the last levels cannot go further, the others go to the first step. */
+  function startPromotion(): void {
+    if (state.promotion.button !== 'active') return;
+    if (state.ClassDetails === '3B' || state.ClassDetails === '3S') {
+      msgToast(texts.mostAdvanced);
+      return;
+    }
+    toJump({ route: 'teacher.promoted-first' });
+  }
+
+  return { state, studyRows, classRows, openRow, startPromotion };
+}
+
+export type BabyClassScreen = ReturnType<typeof tbabyClass>;
