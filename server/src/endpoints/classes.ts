@@ -1,3 +1,396 @@
-import type { EndpointDef } from '../core/endpoint.js';
+// Classes: the class list, creating, setting up, deleting and promoting a class.
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { storeJpeg } from '../core/images.js';
+import { classQrPath } from '../core/qr.js';
+import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
+import {
+  addDays,
+  addMonths,
+  CLASS_PERIOD_MONTHS,
+  classRow,
+  formatDate,
+  formatTime,
+  hasAuthorizedStudents,
+  homeworkOfDay,
+  idField,
+  isOlderThanMonths,
+  NAME_MAX,
+  newJoinCode,
+  PROMOTION_AGE_MONTHS,
+  readPhone,
+  studentCount,
+  studiedLevels,
+} from '../domain/classRecords.js';
 
-export const endpoints: EndpointDef[] = [];
+export const NOT_YOUR_CLASS = '班级不存在，或您不是该班级的老师';
+export const MAIN_TEACHER_ONLY = '该功能为主班老师功能';
+
+/** The class as seen by the signed-in teacher; refuses a class they do not teach. */
+export function requireClass(ctx: EndpointContext, classId: number): ClassAccess {
+  const access = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
+  if (!access) throw new Refusal(NOT_YOUR_CLASS);
+  return access;
+}
+
+/** One entry of the class list, as the app stores it as the current class. */
+function classEntry(ctx: EndpointContext, access: ClassAccess) {
+  const now = ctx.now();
+  const c = classRow(ctx.db, access.id);
+  const students = studentCount(ctx.db, c.id);
+  const hw = homeworkOfDay(ctx.db, c.id, formatDate(now));
+  const percent = students > 0 ? Math.floor((hw.complete * 100) / students) : 0;
+  return {
+    ClassId: c.id,
+    ClassName: c.name,
+    ClassImage: c.image,
+    Course: c.course,
+    StudentNum: students,
+    TotalWork: hw.total,
+    CompleteNum: hw.complete,
+    CreateTime: c.created_at,
+    CompleteNumPer: `${percent}%`,
+    isExpires: isOlderThanMonths(c.created_at, PROMOTION_AGE_MONTHS, now) ? 1 : 2,
+    isMain: access.isMain ? 1 : 2,
+    ClassDetails: c.level_code,
+    isDeleting: hasAuthorizedStudents(ctx.db, c.id) ? 2 : 1,
+    ClassType: c.class_type,
+    ClassCode: c.join_code,
+  };
+}
+
+interface OfferingRow {
+  id: number;
+  level_code: string;
+  name: string;
+  term_id: number;
+  token_id: number;
+  version_id: number;
+  failure_date: string;
+}
+
+function openOfferings(db: Database, today: string): OfferingRow[] {
+  return db
+    .prepare('SELECT * FROM course_offerings WHERE failure_date >= ? ORDER BY sort_order, id')
+    .all(today) as OfferingRow[];
+}
+
+/** Offerings a class may be promoted to: the levels that follow its own, less those it has studied. */
+function promotionOfferings(db: Database, classId: number, levelCode: string, today: string): OfferingRow[] {
+  const next = new Set(
+    (db.prepare('SELECT next_code FROM course_level_next WHERE level_code = ?').all(levelCode) as {
+      next_code: string;
+    }[]).map((r) => r.next_code),
+  );
+  const studied = studiedLevels(db, classId);
+  return openOfferings(db, today).filter((o) => next.has(o.level_code) && !studied.has(o.level_code));
+}
+
+// ---- co-teachers -------------------------------------------------------------
+
+const coTeacherField = z.object({
+  TeacherId: z.union([idField, z.literal('')]).optional(),
+  Name: z.string().max(NAME_MAX).optional(),
+  Phone: z.string().max(40).optional(),
+});
+type CoTeacherInput = z.infer<typeof coTeacherField>;
+
+interface CoTeacher {
+  slot: 1 | 2;
+  name: string;
+  phone: string;
+}
+
+/** Checks the two co-teacher records; a record with neither name nor phone is an empty slot. */
+function readCoTeachers(db: Database, mainTeacherId: number, list: CoTeacherInput[]): CoTeacher[] {
+  const mainPhone = (db.prepare('SELECT phone FROM teachers WHERE id = ?').get(mainTeacherId) as
+    | { phone: string }
+    | undefined)?.phone;
+  const result: CoTeacher[] = [];
+  list.forEach((t, i) => {
+    const name = (t.Name ?? '').trim();
+    const rawPhone = (t.Phone ?? '').trim();
+    if (!name && !rawPhone) return;
+    let phone = '';
+    if (rawPhone) {
+      const p = readPhone(rawPhone);
+      if (!p) throw new Refusal(`配班老师${i + 1}的手机号码格式不合法`);
+      phone = p;
+    }
+    if (phone && phone === mainPhone) throw new Refusal('配班老师手机号不能与主班老师一致');
+    result.push({ slot: (i + 1) as 1 | 2, name, phone });
+  });
+  return result;
+}
+
+function saveCoTeachers(db: Database, classId: number, list: CoTeacher[]) {
+  db.prepare('DELETE FROM class_coteachers WHERE class_id = ?').run(classId);
+  const account = db.prepare('SELECT id FROM teachers WHERE phone = ?');
+  const insert = db.prepare(
+    'INSERT INTO class_coteachers (class_id, slot, name, phone, teacher_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const t of list) {
+    const linked = t.phone ? (account.get(t.phone) as { id: number } | undefined) : undefined;
+    insert.run(classId, t.slot, t.name, t.phone, linked?.id ?? null);
+  }
+}
+
+function className(text: string): string {
+  const name = text.trim();
+  if (!name) throw new Refusal('请填写班级名称');
+  return name;
+}
+
+const classTypeField = z.union([
+  z.number().int().min(1).max(5),
+  z.string().trim().regex(/^[1-5]$/, 'class type is 1 to 5').transform(Number),
+]);
+
+/** Inserts a class for `teacherId` and returns its id. */
+function insertClass(
+  db: Database,
+  now: Date,
+  c: { name: string; image: string; teacherId: number; offering: OfferingRow; classType: number; promotedFrom?: number },
+): number {
+  const start = formatDate(now);
+  const end = formatDate(addDays(addMonths(now, CLASS_PERIOD_MONTHS), -1));
+  const r = db
+    .prepare(
+      `INSERT INTO classes (name, image, main_teacher_id, offering_id, level_code, class_type, start_date, end_date,
+                            created_at, join_code, promoted_from)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      c.name,
+      c.image,
+      c.teacherId,
+      c.offering.id,
+      c.offering.level_code,
+      c.classType,
+      start,
+      end,
+      formatTime(now),
+      newJoinCode(db),
+      c.promotedFrom ?? null,
+    );
+  return Number(r.lastInsertRowid);
+}
+
+// ---- endpoints -----------------------------------------------------------------
+
+export const endpoints: EndpointDef[] = [
+  endpoint({
+    name: 'getClassList',
+    auth: true,
+    body: z.object({}),
+    handler(ctx) {
+      const teacherId = ctx.session!.teacherId;
+      const ClassList = classIdsForTeacher(ctx.db, teacherId).map((id) =>
+        classEntry(ctx, classForTeacher(ctx.db, teacherId, id)!),
+      );
+      return { ClassList };
+    },
+  }),
+
+  endpoint({
+    name: 'setDeleteClass',
+    auth: true,
+    body: z.object({ ClassId: idField }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      if (!access.isMain) return { State: 3 };
+      if (hasAuthorizedStudents(ctx.db, access.id)) return { State: 2 };
+      ctx.db
+        .prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'deleted' WHERE id = ?`)
+        .run(formatTime(ctx.now()), access.id);
+      return { State: 1 };
+    },
+  }),
+
+  endpoint({
+    name: 'getCourseTeach',
+    auth: true,
+    body: z.object({}),
+    handler(ctx) {
+      const CourseTeach = openOfferings(ctx.db, formatDate(ctx.now())).map((o) => ({
+        TeachName: o.name,
+        ClassId: o.id,
+        TermId: o.term_id,
+        TokenId: o.token_id,
+        VersionId: o.version_id,
+        ClassDetails: o.level_code,
+      }));
+      return { CourseTeach };
+    },
+  }),
+
+  endpoint({
+    name: 'setCreateClass',
+    auth: true,
+    body: z.object({
+      ClassName: z.string().max(NAME_MAX),
+      ClassImage: z.string().optional(),
+      Course: z.object({
+        ClassId: idField,
+        TermId: z.union([idField, z.literal('')]).optional(),
+        TokenId: z.union([idField, z.literal('')]).optional(),
+        VersionId: z.union([idField, z.literal('')]).optional(),
+      }),
+      ClassType: classTypeField,
+      ClassTeacher: z.array(coTeacherField).max(2).optional(),
+    }),
+    handler(ctx, body) {
+      const teacherId = ctx.session!.teacherId;
+      const now = ctx.now();
+      const name = className(body.ClassName);
+      const offering = openOfferings(ctx.db, formatDate(now)).find((o) => o.id === body.Course.ClassId);
+      if (!offering) throw new Refusal('所选教材不存在或已停用');
+      const coTeachers = readCoTeachers(ctx.db, teacherId, body.ClassTeacher ?? []);
+      const image = body.ClassImage ? storeJpeg(ctx, body.ClassImage) : '';
+      const id = insertClass(ctx.db, now, { name, image, teacherId, offering, classType: body.ClassType });
+      saveCoTeachers(ctx.db, id, coTeachers);
+      return { ClassId: id, ClassImage: image };
+    },
+  }),
+
+  endpoint({
+    name: 'getClassDetail',
+    auth: true,
+    body: z.object({ ClassId: idField, IsNew: z.union([z.number(), z.string().max(10)]).optional() }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      const c = classRow(ctx.db, access.id);
+      const co = ctx.db
+        .prepare('SELECT id, name, phone FROM class_coteachers WHERE class_id = ? ORDER BY slot')
+        .all(c.id) as { id: number; name: string; phone: string }[];
+      const coTeachers = co.map((t) => ({ TeacherId: t.id, Name: t.name, Phone: t.phone }));
+      const main = ctx.db.prepare('SELECT id, name, phone FROM teachers WHERE id = ?').get(c.main_teacher_id) as {
+        id: number;
+        name: string | null;
+        phone: string;
+      };
+      // The main teacher edits the co-teachers; a co-teacher sees the main teacher first.
+      const ClassTeacher = access.isMain
+        ? coTeachers
+        : [{ TeacherId: 0, Name: main.name ?? '', Phone: main.phone }, ...coTeachers];
+      return {
+        ClassId: c.id,
+        ClassName: c.name,
+        ClassType: c.class_type,
+        ClassStartTime: `${c.start_date} 00:00:00`,
+        ClassEndTime: `${c.end_date} 00:00:00`,
+        ClassTeacher,
+        ClassImage: c.image,
+        Course: c.course,
+        ClassDetails: c.level_code,
+        isMain: access.isMain ? 1 : 2,
+        ClassCode: c.join_code,
+        GradeCode: classQrPath(ctx.config, c.id, c.join_code),
+      };
+    },
+  }),
+
+  endpoint({
+    name: 'setClassInfo',
+    auth: true,
+    body: z.object({
+      ClassId: idField,
+      ImageData: z.string().optional(),
+      ClassName: z.string().max(NAME_MAX).optional(),
+      ClassType: classTypeField.optional(),
+      ClassTeacher: z.array(coTeacherField).max(2).optional(),
+    }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
+      const c = classRow(ctx.db, access.id);
+      const reply: Record<string, unknown> = {};
+      if (body.ClassName !== undefined) {
+        ctx.db.prepare('UPDATE classes SET name = ? WHERE id = ?').run(className(body.ClassName), c.id);
+      }
+      if (body.ClassType !== undefined) {
+        ctx.db.prepare('UPDATE classes SET class_type = ? WHERE id = ?').run(body.ClassType, c.id);
+      }
+      if (body.ClassTeacher !== undefined) {
+        saveCoTeachers(ctx.db, c.id, readCoTeachers(ctx.db, c.main_teacher_id, body.ClassTeacher));
+      }
+      if (body.ImageData) {
+        const url = storeJpeg(ctx, body.ImageData);
+        ctx.db.prepare('UPDATE classes SET image = ? WHERE id = ?').run(url, c.id);
+        reply.ImageUrl = url;
+      }
+      return reply;
+    },
+  }),
+
+  endpoint({
+    name: 'getGradeConList',
+    auth: true,
+    body: z.object({ ClassId: idField }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      const CourseList = promotionOfferings(ctx.db, access.id, access.levelCode, formatDate(ctx.now())).map((o) => ({
+        Course: o.name,
+        ClassId: o.id,
+        TermId: o.term_id,
+        TokenId: o.token_id,
+        FailureDate: o.failure_date,
+        ClassDetails: o.level_code,
+      }));
+      return { CourseList };
+    },
+  }),
+
+  endpoint({
+    name: 'setUpgradeClass',
+    auth: true,
+    body: z.object({
+      GradeId: idField,
+      ClassId: idField,
+      Course: z.string().max(200).optional(),
+      TermId: z.union([idField, z.literal('')]).optional(),
+      TokenId: z.union([idField, z.literal('')]).optional(),
+      FailureDate: z.string().max(40).optional(),
+    }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.GradeId);
+      if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
+      const now = ctx.now();
+      const old = classRow(ctx.db, access.id);
+      if (!isOlderThanMonths(old.created_at, PROMOTION_AGE_MONTHS, now)) {
+        throw new Refusal('班级建立时间未满4个月，不可进行升班操作');
+      }
+      const offering = promotionOfferings(ctx.db, old.id, old.level_code, formatDate(now)).find(
+        (o) => o.id === body.ClassId,
+      );
+      if (!offering) throw new Refusal('该课程不可作为升班课程');
+      // The promoted class replaces the old one: same name, picture, type and
+      // teachers, all students with their parents; authority is granted anew.
+      const id = insertClass(ctx.db, now, {
+        name: old.name,
+        image: old.image,
+        teacherId: old.main_teacher_id,
+        offering,
+        classType: old.class_type,
+        promotedFrom: old.id,
+      });
+      ctx.db
+        .prepare(
+          `INSERT INTO class_coteachers (class_id, slot, name, phone, teacher_id)
+           SELECT ?, slot, name, phone, teacher_id FROM class_coteachers WHERE class_id = ?`,
+        )
+        .run(id, old.id);
+      const at = formatTime(now);
+      ctx.db
+        .prepare(
+          `UPDATE student_authority SET withdrawn_at = ?, withdrawn_reason = 'promoted'
+            WHERE withdrawn_at IS NULL AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
+        )
+        .run(at, old.id);
+      ctx.db.prepare('UPDATE students SET class_id = ? WHERE class_id = ? AND deleted_at IS NULL').run(id, old.id);
+      ctx.db.prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'promoted' WHERE id = ?`).run(at, old.id);
+      return { ClassId: id, ClassDetails: offering.level_code };
+    },
+  }),
+];

@@ -1,3 +1,290 @@
-import type { EndpointDef } from '../core/endpoint.js';
+// Students of a class: the roster, parents' invitations, class authority,
+// moves between classes, adding, editing and deleting students.
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { joinAddress } from '../core/qr.js';
+import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
+import {
+  activeAuthority,
+  classRow,
+  formatTime,
+  hasMovedAtLevel,
+  idField,
+  readPhone,
+  STUDENT_NAME_MAX,
+  studentCount,
+  studentState,
+  withinGrace,
+  type StudentRow,
+} from '../domain/classRecords.js';
+import { MAIN_TEACHER_ONLY, requireClass } from './classes.js';
 
-export const endpoints: EndpointDef[] = [];
+const NO_SUCH_STUDENT = '学生不存在，或不在您任教的班级';
+
+/** A student of a class that the signed-in teacher teaches, with that access. */
+function requireStudent(ctx: EndpointContext, studentId: number): { s: StudentRow; access: ClassAccess } {
+  const s = ctx.db.prepare('SELECT * FROM students WHERE id = ? AND deleted_at IS NULL').get(studentId) as
+    | StudentRow
+    | undefined;
+  const access = s && classForTeacher(ctx.db, ctx.session!.teacherId, s.class_id);
+  if (!s || !access) throw new Refusal(NO_SUCH_STUDENT);
+  return { s, access };
+}
+
+function requireMain(access: ClassAccess) {
+  if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
+}
+
+function studentName(text: string): string {
+  const name = text.trim();
+  if (!name) throw new Refusal('请输入学生姓名');
+  return name;
+}
+
+function parentPhone(text: string): string {
+  const phone = readPhone(text);
+  if (!phone) throw new Refusal(text.trim() ? '手机号码格式不合法' : '请输入家长手机号');
+  return phone;
+}
+
+function withdraw(db: Database, grantId: number, at: string, reason: 'recalled' | 'moved') {
+  db.prepare('UPDATE student_authority SET withdrawn_at = ?, withdrawn_reason = ? WHERE id = ?').run(at, reason, grantId);
+}
+
+/** The lowest "name2", "name3", … that no student of the class carries. */
+function freeName(db: Database, classId: number, name: string): string {
+  const taken = db.prepare('SELECT 1 FROM students WHERE class_id = ? AND name = ? AND deleted_at IS NULL');
+  for (let n = 2; ; n++) {
+    const candidate = `${name}${n}`;
+    if (!taken.get(classId, candidate)) return candidate;
+  }
+}
+
+const nameField = z.string().max(STUDENT_NAME_MAX);
+const phoneField = z.string().max(40);
+
+export const endpoints: EndpointDef[] = [
+  endpoint({
+    name: 'getClassStudent',
+    auth: true,
+    body: z.object({ ClassId: idField }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      const now = ctx.now();
+      const rows = ctx.db
+        .prepare('SELECT * FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id')
+        .all(access.id) as StudentRow[];
+      const StudentList = rows.map((s) => ({
+        UserId: s.id,
+        Name: s.name,
+        UserImage: s.image,
+        ...studentState(ctx.db, s, access.levelCode, now),
+      }));
+      return { ClassId: access.id, ClassName: classRow(ctx.db, access.id).name, StudentNum: rows.length, StudentList };
+    },
+  }),
+
+  endpoint({
+    name: 'setInviteParents',
+    auth: true,
+    body: z.object({ StudentId: idField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      requireMain(access);
+      if (s.joined_at) throw new Refusal('家长已经加入班级');
+      const c = classRow(ctx.db, access.id);
+      const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session!.teacherId) as
+        | { name: string | null }
+        | undefined;
+      const at = formatTime(ctx.now());
+      ctx.db.prepare('UPDATE students SET invited_at = ? WHERE id = ?').run(at, s.id);
+      const who = teacher?.name ? `${teacher.name}老师` : '老师';
+      ctx.outbox({
+        kind: 'sms',
+        to: s.parent_phone,
+        text:
+          `【Pebblewood】${who}邀请您和${s.name}加入班级“${c.name}”。` +
+          `请在幼儿Lumora中点击[加入班级]，输入班级码${c.join_code}，或打开 ${joinAddress(ctx.config, c.join_code)}`,
+      });
+      return { InviteTime: at };
+    },
+  }),
+
+  endpoint({
+    name: 'setStudentAuth',
+    auth: true,
+    body: z.object({ StudentId: idField, ClassId: idField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      if (s.class_id !== body.ClassId) throw new Refusal(NO_SUCH_STUDENT);
+      requireMain(access);
+      if (activeAuthority(ctx.db, s.id)) return { State: 3 };
+      if (!s.joined_at) return { State: 2 };
+      const r = ctx.db
+        .prepare('INSERT INTO student_authority (student_id, class_id, granted_at, granted_by) VALUES (?, ?, ?, ?)')
+        .run(s.id, access.id, formatTime(ctx.now()), ctx.session!.teacherId);
+      return { State: 1, TokenId: Number(r.lastInsertRowid) };
+    },
+  }),
+
+  endpoint({
+    name: 'setBackToken',
+    auth: true,
+    body: z.object({ StudentId: idField, ClassId: idField, TokenId: z.union([idField, z.literal('')]).optional() }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      if (s.class_id !== body.ClassId) throw new Refusal(NO_SUCH_STUDENT);
+      requireMain(access);
+      const grant = activeAuthority(ctx.db, s.id);
+      if (!grant || (body.TokenId !== undefined && body.TokenId !== grant.id)) return { State: 3 };
+      const now = ctx.now();
+      if (!withinGrace(grant.granted_at, now)) return { State: 2 };
+      withdraw(ctx.db, grant.id, formatTime(now), 'recalled');
+      return { State: 1 };
+    },
+  }),
+
+  endpoint({
+    name: 'getChangeClassList',
+    auth: true,
+    body: z.object({ ClassId: idField }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      const teacherId = ctx.session!.teacherId;
+      const ClassList = classIdsForTeacher(ctx.db, teacherId)
+        .filter((id) => id !== access.id)
+        .map((id) => classRow(ctx.db, id))
+        .filter((c) => c.level_code === access.levelCode)
+        .map((c) => ({ GradeId: c.id, GradeName: c.name, StudentNum: studentCount(ctx.db, c.id) }));
+      return { ClassList };
+    },
+  }),
+
+  endpoint({
+    name: 'setChangeClass',
+    auth: true,
+    body: z.object({ OldClassId: idField, ClassId: idField, StudentId: idField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      if (s.class_id !== body.OldClassId) throw new Refusal(NO_SUCH_STUDENT);
+      requireMain(access);
+      const target = requireClass(ctx, body.ClassId);
+      const now = ctx.now();
+      const grant = activeAuthority(ctx.db, s.id);
+      const refused =
+        target.id === access.id ||
+        target.levelCode !== access.levelCode ||
+        hasMovedAtLevel(ctx.db, s.id, access.levelCode) ||
+        (grant !== undefined && !withinGrace(grant.granted_at, now));
+      if (refused) return { State: 2 };
+      const at = formatTime(now);
+      if (grant) withdraw(ctx.db, grant.id, at, 'moved');
+      ctx.db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(target.id, s.id);
+      ctx.db
+        .prepare(
+          `INSERT INTO student_moves (student_id, level_code, from_class_id, to_class_id, moved_at, moved_by)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(s.id, access.levelCode, access.id, target.id, at, ctx.session!.teacherId);
+      return { State: 1 };
+    },
+  }),
+
+  endpoint({
+    name: 'setDelStudent',
+    auth: true,
+    body: z.object({ StudentId: idField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      requireMain(access);
+      if (activeAuthority(ctx.db, s.id)) throw new Refusal('已经授权不能删除');
+      ctx.db.prepare('UPDATE students SET deleted_at = ? WHERE id = ?').run(formatTime(ctx.now()), s.id);
+      return {};
+    },
+  }),
+
+  endpoint({
+    name: 'getStudentInfo',
+    auth: true,
+    body: z.object({ UserId: idField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.UserId);
+      const parent = s.parent_id
+        ? (ctx.db.prepare('SELECT name, email FROM parents WHERE id = ?').get(s.parent_id) as
+            | { name: string; email: string }
+            | undefined)
+        : undefined;
+      return {
+        UserId: s.id,
+        UserImage: s.image,
+        UserName: s.name,
+        ClassId: access.id,
+        Class: classRow(ctx.db, access.id).name,
+        Sex: s.sex,
+        Birthday: s.birthday,
+        Phone: s.parent_phone,
+        Email: parent?.email ?? '',
+        Relation: s.relation,
+        ParentName: parent?.name ?? '',
+        IsAuth: activeAuthority(ctx.db, s.id) ? 1 : 2,
+      };
+    },
+  }),
+
+  endpoint({
+    name: 'setAddStudent',
+    auth: true,
+    body: z.object({ ClassId: idField, StudentName: nameField, ParentsPhone: phoneField }),
+    handler(ctx, body) {
+      const access = requireClass(ctx, body.ClassId);
+      requireMain(access);
+      const name = studentName(body.StudentName);
+      const phone = parentPhone(body.ParentsPhone);
+      const same = ctx.db
+        .prepare('SELECT parent_phone FROM students WHERE class_id = ? AND name = ? AND deleted_at IS NULL')
+        .all(access.id, name) as { parent_phone: string }[];
+      if (same.some((r) => r.parent_phone === phone)) return { State: 1 };
+      const stored = same.length > 0 ? freeName(ctx.db, access.id, name) : name;
+      const r = ctx.db
+        .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?)')
+        .run(access.id, stored, phone, formatTime(ctx.now()));
+      const StudentId = Number(r.lastInsertRowid);
+      return same.length > 0 ? { State: 2, ByName: stored, StudentId } : { State: 3, ByName: stored, StudentId };
+    },
+  }),
+
+  endpoint({
+    name: 'setParentPhone',
+    auth: true,
+    body: z.object({ StudentId: idField, Phone: phoneField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      requireMain(access);
+      if (activeAuthority(ctx.db, s.id)) return { State: 2 };
+      const phone = parentPhone(body.Phone);
+      if (phone !== s.parent_phone) {
+        // Another number is another parent: the invitation and joining start over.
+        ctx.db
+          .prepare(
+            'UPDATE students SET parent_phone = ?, invited_at = NULL, joined_at = NULL, parent_id = NULL WHERE id = ?',
+          )
+          .run(phone, s.id);
+      }
+      return { State: 1, Phone: phone };
+    },
+  }),
+
+  endpoint({
+    name: 'setStudentName',
+    auth: true,
+    body: z.object({ StudentId: idField, StudentName: nameField }),
+    handler(ctx, body) {
+      const { s, access } = requireStudent(ctx, body.StudentId);
+      requireMain(access);
+      const name = studentName(body.StudentName);
+      ctx.db.prepare('UPDATE students SET name = ? WHERE id = ?').run(name, s.id);
+      return { StudentName: name };
+    },
+  }),
+];

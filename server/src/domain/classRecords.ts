@@ -1,0 +1,223 @@
+// Shared pieces of the class and student endpoints: times, phone numbers,
+// request field types and the records the replies are built from.
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { z } from 'zod';
+
+// ---- times ---------------------------------------------------------------
+
+/** "yyyy-MM-dd HH:mm:ss" and "yyyy-mm-dd" in the server's local time. */
+export { serverTime as formatTime, serverDate as formatDate } from '../core/time.js';
+
+/** Reads a stored "yyyy-MM-dd[ HH:mm:ss]" text as local time. */
+export function parseTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (!m) return new Date(NaN);
+  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+}
+
+/** The same wall-clock time `months` later; the day is clamped to the month's end (31 Oct + 4 = 28/29 Feb). */
+export function addMonths(d: Date, months: number): Date {
+  const r = new Date(d.getTime());
+  const day = r.getDate();
+  r.setDate(1);
+  r.setMonth(r.getMonth() + months);
+  const last = new Date(r.getFullYear(), r.getMonth() + 1, 0).getDate();
+  r.setDate(Math.min(day, last));
+  return r;
+}
+
+export function addDays(d: Date, days: number): Date {
+  const r = new Date(d.getTime());
+  r.setDate(r.getDate() + days);
+  return r;
+}
+
+/** A class may be promoted once it is at least 4 months old. */
+export const PROMOTION_AGE_MONTHS = 4;
+/** Authority may be withdrawn, and an authorized student moved, for 30 days after the grant. */
+export const AUTHORITY_GRACE_MS = 30 * 24 * 3600 * 1000;
+/** Length of a class's course period from its start date. */
+export const CLASS_PERIOD_MONTHS = 6;
+
+export function isOlderThanMonths(createdAt: string, months: number, now: Date): boolean {
+  return addMonths(parseTime(createdAt), months).getTime() <= now.getTime();
+}
+
+/** true while a grant made at `grantedAt` may still be withdrawn (30 days, inclusive). */
+export function withinGrace(grantedAt: string, now: Date): boolean {
+  return now.getTime() - parseTime(grantedAt).getTime() <= AUTHORITY_GRACE_MS;
+}
+
+// ---- phone numbers -------------------------------------------------------
+
+/**
+ * The mobile number at the start of `text`: a "1" and ten more digits, after
+ * optional blanks and not followed by a further digit; null when there is none.
+ * (The app lets text after the eleventh digit through; only the number is kept.)
+ */
+export function readPhone(text: string): string | null {
+  const m = /^\s*(1\d{10})(?!\d)/.exec(text);
+  return m ? m[1] : null;
+}
+
+// ---- request fields -------------------------------------------------------
+
+/** An id sent as a number or as decimal text. */
+export const idField = z.union([
+  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  z.string().trim().regex(/^\d{1,15}$/, 'expected a number').transform(Number),
+]);
+
+export const NAME_MAX = 30;
+export const STUDENT_NAME_MAX = 20;
+
+// ---- join codes ------------------------------------------------------------
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh random class join code, unique among all classes. */
+export function newJoinCode(db: Database): string {
+  const taken = db.prepare('SELECT 1 FROM classes WHERE join_code = ?');
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    if (!taken.get(code)) return code;
+  }
+}
+
+// ---- students ------------------------------------------------------------------
+
+export interface StudentRow {
+  id: number;
+  class_id: number;
+  name: string;
+  sex: number;
+  birthday: string;
+  image: string;
+  parent_phone: string;
+  relation: string;
+  invited_at: string | null;
+  joined_at: string | null;
+  parent_id: number | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface AuthorityRow {
+  id: number;
+  granted_at: string;
+}
+
+export function activeAuthority(db: Database, studentId: number): AuthorityRow | undefined {
+  return db
+    .prepare('SELECT id, granted_at FROM student_authority WHERE student_id = ? AND withdrawn_at IS NULL')
+    .get(studentId) as AuthorityRow | undefined;
+}
+
+export function hasMovedAtLevel(db: Database, studentId: number, levelCode: string): boolean {
+  return !!db.prepare('SELECT 1 FROM student_moves WHERE student_id = ? AND level_code = ?').get(studentId, levelCode);
+}
+
+/** Invitation, joining, authority and move state of a student as the roster reads it. */
+export function studentState(db: Database, s: StudentRow, levelCode: string, now: Date) {
+  const grant = activeAuthority(db, s.id);
+  const grantOld = !!grant && !withinGrace(grant.granted_at, now);
+  const moved = hasMovedAtLevel(db, s.id, levelCode);
+  return {
+    IsJoin: s.invited_at || s.joined_at ? 1 : 2,
+    IsAdd: s.joined_at ? 1 : 2,
+    IsAuth: grant ? 1 : 2,
+    TokenId: grant ? grant.id : 0,
+    InviteTime: s.joined_at ?? s.invited_at ?? '',
+    isBackToken: grantOld ? 2 : 1,
+    isChangeClass: moved || grantOld ? 2 : 1,
+  };
+}
+
+// ---- classes -------------------------------------------------------------------
+
+export interface ClassRow {
+  id: number;
+  name: string;
+  image: string;
+  main_teacher_id: number;
+  offering_id: number;
+  level_code: string;
+  class_type: number;
+  start_date: string;
+  end_date: string;
+  created_at: string;
+  join_code: string;
+  promoted_from: number | null;
+  course: string;
+}
+
+export function classRow(db: Database, classId: number): ClassRow {
+  return db
+    .prepare(
+      `SELECT c.*, o.name AS course FROM classes c JOIN course_offerings o ON o.id = c.offering_id WHERE c.id = ?`,
+    )
+    .get(classId) as ClassRow;
+}
+
+export function studentCount(db: Database, classId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM students WHERE class_id = ? AND deleted_at IS NULL').get(classId) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** Whether any student of the class holds the class authority (such a class is kept). */
+export function hasAuthorizedStudents(db: Database, classId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM student_authority a JOIN students s ON s.id = a.student_id
+        WHERE s.class_id = ? AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL`,
+    )
+    .get(classId);
+}
+
+/** The day's homework of a class: how many items, and how many students finished all of them. */
+export function homeworkOfDay(db: Database, classId: number, date: string): { total: number; complete: number } {
+  const total = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+          WHERE a.class_id = ? AND a.class_date = ? AND i.kind = 'homework'`,
+      )
+      .get(classId, date) as { n: number }
+  ).n;
+  if (total === 0) return { total, complete: 0 };
+  const complete = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM students s
+          WHERE s.class_id = @c AND s.deleted_at IS NULL
+            AND (SELECT COUNT(*) FROM homework_completions h
+                   JOIN class_assignments a ON a.id = h.assignment_id
+                   JOIN course_items i ON i.id = a.item_id
+                  WHERE h.student_id = s.id AND a.class_id = @c AND a.class_date = @d
+                    AND i.kind = 'homework') = @t`,
+      )
+      .get({ c: classId, d: date, t: total }) as { n: number }
+  ).n;
+  return { total, complete };
+}
+
+/** Levels the class and the classes it was promoted from have studied. */
+export function studiedLevels(db: Database, classId: number): Set<string> {
+  const levels = new Set<string>();
+  const get = db.prepare('SELECT level_code, promoted_from FROM classes WHERE id = ?');
+  let id: number | null = classId;
+  const seen = new Set<number>();
+  while (id !== null && !seen.has(id)) {
+    seen.add(id);
+    const r = get.get(id) as { level_code: string; promoted_from: number | null } | undefined;
+    if (!r) break;
+    levels.add(r.level_code);
+    id = r.promoted_from;
+  }
+  return levels;
+}
