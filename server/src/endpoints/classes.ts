@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
-import { storeJpeg } from '../core/images.js';
+import { absoluteUrl, storeJpeg } from '../core/images.js';
 import { classQrPath } from '../core/qr.js';
 import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
 import {
@@ -44,7 +44,7 @@ function classEntry(ctx: EndpointContext, access: ClassAccess) {
   return {
     ClassId: c.id,
     ClassName: c.name,
-    ClassImage: c.image,
+    ClassImage: absoluteUrl(ctx.config, c.image),
     Course: c.course,
     StudentNum: students,
     TotalWork: hw.total,
@@ -250,7 +250,7 @@ export const endpoints: EndpointDef[] = [
       const image = body.ClassImage ? storeJpeg(ctx, body.ClassImage) : '';
       const id = insertClass(ctx.db, now, { name, image, teacherId, offering, classType: body.ClassType });
       saveCoTeachers(ctx.db, id, coTeachers);
-      return { ClassId: id, ClassImage: image };
+      return { ClassId: id, ClassImage: absoluteUrl(ctx.config, image) };
     },
   }),
 
@@ -281,7 +281,7 @@ export const endpoints: EndpointDef[] = [
         ClassStartTime: `${c.start_date} 00:00:00`,
         ClassEndTime: `${c.end_date} 00:00:00`,
         ClassTeacher,
-        ClassImage: c.image,
+        ClassImage: absoluteUrl(ctx.config, c.image),
         Course: c.course,
         ClassDetails: c.level_code,
         isMain: access.isMain ? 1 : 2,
@@ -318,7 +318,7 @@ export const endpoints: EndpointDef[] = [
       if (body.ImageData) {
         const url = storeJpeg(ctx, body.ImageData);
         ctx.db.prepare('UPDATE classes SET image = ? WHERE id = ?').run(url, c.id);
-        reply.ImageUrl = url;
+        reply.ImageUrl = absoluteUrl(ctx.config, url);
       }
       return reply;
     },

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { absoluteUrl } from '../core/images.js';
 import { joinAddress } from '../core/qr.js';
 import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
 import {
@@ -78,7 +79,7 @@ export const endpoints: EndpointDef[] = [
       const StudentList = rows.map((s) => ({
         UserId: s.id,
         Name: s.name,
-        UserImage: s.image,
+        UserImage: absoluteUrl(ctx.config, s.image),
         ...studentState(ctx.db, s, access.levelCode, now),
       }));
       return { ClassId: access.id, ClassName: classRow(ctx.db, access.id).name, StudentNum: rows.length, StudentList };
@@ -217,7 +218,7 @@ export const endpoints: EndpointDef[] = [
         : undefined;
       return {
         UserId: s.id,
-        UserImage: s.image,
+        UserImage: absoluteUrl(ctx.config, s.image),
         UserName: s.name,
         ClassId: access.id,
         Class: classRow(ctx.db, access.id).name,
