@@ -353,9 +353,15 @@ export function tDefault(context: GradeContext = {}) {
     return asset(String(banner.ImageUrl ?? ''));
   }
 
+  /** The picture shown for a class whose own picture does not load. */
+  function fallbackPicture(): string {
+    return asset(appState.ClassHeaderImage);
+  }
+
   return {
     state,
     agreementShown,
+    fallbackPicture,
     loadLists,
     rowOpened,
     closeRows,
