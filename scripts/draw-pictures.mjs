@@ -1,0 +1,631 @@
+// Draws the app's bundled pictures (src/themes/img/*.png) from SVG and
+// rasterises them with Debian's chromium: the start-screen illustrations with
+// their caption lettering, the default avatars, the banner fallback, the logo
+// and the small icons of the first screens.
+//
+//   node scripts/draw-pictures.mjs            all pictures
+//   node scripts/draw-pictures.mjs yd1 logo   only these
+//
+// The PNGs are committed; run this again after changing a drawing.
+import { chromium } from 'playwright-core';
+import { mkdirSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const out = fileURLToPath(new URL('../src/themes/img/', import.meta.url));
+
+// ---- palette --------------------------------------------------------------
+const C = {
+  brand: '#3cbde2',
+  brandDark: '#1f9cc4',
+  sky: '#e3f5fb',
+  skyDeep: '#c8ecf7',
+  sun: '#ffc94a',
+  sunDeep: '#f4a93a',
+  coral: '#ff7f6e',
+  coralDeep: '#e8614f',
+  leaf: '#7dcb6e',
+  leafDeep: '#4fae5a',
+  plum: '#9d8cf0',
+  plumDeep: '#7c69e0',
+  cream: '#fff8ec',
+  paper: '#ffffff',
+  ink: '#2d3a55',
+  inkSoft: '#5b6b8a',
+  blush: '#ff8f8f',
+  board: '#3f7f70',
+  boardDeep: '#2f6558',
+  wood: '#d49a5e',
+  woodDeep: '#b37b43',
+  shadow: 'rgba(45,58,85,0.10)',
+};
+const SKIN = ['#f8d3b4', '#efbf98', '#d9a27b'];
+const HAIR = ['#3b2a24', '#5a3a26', '#2a2420', '#8a5a32'];
+
+const FONT_CJK = "'Noto Sans CJK SC','Noto Sans CJK TC',sans-serif";
+const FONT_LATIN = "'DejaVu Sans','Liberation Sans',sans-serif";
+
+// ---- small pieces -----------------------------------------------------------
+const g = (body, t = '') => `<g${t ? ` transform="${t}"` : ''}>${body}</g>`;
+
+function star(cx, cy, r, fill, rot = 0) {
+  const pts = [];
+  for (let i = 0; i < 10; i++) {
+    const a = (Math.PI / 5) * i - Math.PI / 2 + (rot * Math.PI) / 180;
+    const rr = i % 2 ? r * 0.48 : r;
+    pts.push(`${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`);
+  }
+  return `<polygon points="${pts.join(' ')}" fill="${fill}" stroke="${fill}" stroke-width="${(r * 0.18).toFixed(1)}" stroke-linejoin="round"/>`;
+}
+
+function sparkle(cx, cy, r, fill) {
+  return `<path d="M${cx},${cy - r} Q${cx + r * 0.18},${cy - r * 0.18} ${cx + r},${cy} Q${cx + r * 0.18},${cy + r * 0.18} ${cx},${cy + r} Q${cx - r * 0.18},${cy + r * 0.18} ${cx - r},${cy} Q${cx - r * 0.18},${cy - r * 0.18} ${cx},${cy - r}Z" fill="${fill}"/>`;
+}
+
+function heart(cx, cy, s, fill) {
+  return `<path transform="translate(${cx},${cy}) scale(${s})" d="M0,6 C-10,-2 -12,-10 -6,-13 C-2,-15 0,-11 0,-9 C0,-11 2,-15 6,-13 C12,-10 10,-2 0,6Z" fill="${fill}"/>`;
+}
+
+/** a letter block (toy cube seen from the front) */
+function block(cx, cy, size, fill, deep, letter, rot = 0) {
+  const h = size / 2;
+  return g(
+    `<rect x="${-h}" y="${-h + size * 0.08}" width="${size}" height="${size}" rx="${size * 0.18}" fill="${deep}"/>` +
+      `<rect x="${-h}" y="${-h}" width="${size}" height="${size}" rx="${size * 0.18}" fill="${fill}"/>` +
+      `<rect x="${-h + size * 0.12}" y="${-h + size * 0.12}" width="${size * 0.76}" height="${size * 0.76}" rx="${size * 0.12}" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="${size * 0.04}"/>` +
+      `<text x="0" y="${size * 0.2}" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="${size * 0.58}" fill="#fff">${letter}</text>`,
+    `translate(${cx},${cy}) rotate(${rot})`,
+  );
+}
+
+/** a round speech bubble holding a letter or word */
+function bubble(cx, cy, r, fill, text, textFill = '#fff', tail = 'left') {
+  const tx = tail === 'left' ? -r * 0.55 : r * 0.55;
+  const tailPath = `<path d="M${tx - r * 0.25},${r * 0.6} L${tx * 1.5},${r * 1.18} L${tx + r * 0.3},${r * 0.72}Z" fill="${fill}"/>`;
+  return g(
+    `${tailPath}<circle r="${r}" fill="${fill}"/>` +
+      `<text y="${r * 0.36}" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="${r * 1.05}" fill="${textFill}">${text}</text>`,
+    `translate(${cx},${cy})`,
+  );
+}
+
+function floorShadow(cx, cy, rx) {
+  return `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${rx * 0.16}" fill="${C.shadow}"/>`;
+}
+
+/** a head centred at 0,0 with radius 40 (scale the group for other sizes) */
+function head({ skin, hair, style = 'short', mouth = 'smile', glasses = false }) {
+  let back = '';
+  let front = '';
+  const fringe = `<path d="M-41,-4 C-46,-52 46,-52 41,-4 C34,-18 16,-24 2,-20 C-10,-26 -30,-20 -41,-4Z" fill="${hair}"/>`;
+  switch (style) {
+    case 'bob':
+      back = `<path d="M-47,12 C-52,-52 52,-52 47,12 C47,28 36,34 30,30 L-30,30 C-36,34 -47,28 -47,12Z" fill="${hair}"/>`;
+      front = fringe;
+      break;
+    case 'pigtails':
+      back =
+        `<circle cx="-50" cy="-6" r="17" fill="${hair}"/><circle cx="50" cy="-6" r="17" fill="${hair}"/>` +
+        `<circle cx="-38" cy="-14" r="6" fill="${C.coral}"/><circle cx="38" cy="-14" r="6" fill="${C.coral}"/>`;
+      front = fringe;
+      break;
+    case 'bun':
+      back = `<circle cx="0" cy="-46" r="19" fill="${hair}"/><path d="M-44,10 C-50,-50 50,-50 44,10 Z" fill="${hair}"/>`;
+      front = `<path d="M-41,-2 C-44,-50 44,-50 41,-2 C30,-26 -6,-30 -41,-2Z" fill="${hair}"/>`;
+      break;
+    case 'long':
+      back = `<path d="M-46,-4 C-52,-54 52,-54 46,-4 L50,58 C30,66 -30,66 -50,58Z" fill="${hair}"/>`;
+      front = `<path d="M-41,-2 C-44,-50 44,-50 41,-2 C26,-30 -4,-32 -14,-38 C-22,-26 -32,-18 -41,-2Z" fill="${hair}"/>`;
+      break;
+    case 'curly': {
+      const curls = [
+        [-34, -24, 14],
+        [-22, -38, 15],
+        [-4, -44, 16],
+        [14, -42, 15],
+        [30, -32, 14],
+        [38, -16, 11],
+        [-40, -10, 10],
+      ];
+      front = curls.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${hair}"/>`).join('');
+      break;
+    }
+    default: // short
+      front = `<path d="M-42,-2 C-46,-54 46,-56 42,-4 C38,-20 26,-26 12,-24 C4,-30 -8,-30 -14,-24 C-26,-26 -38,-18 -42,-2Z" fill="${hair}"/>`;
+  }
+  const mouthPath =
+    mouth === 'open'
+      ? `<path d="M-11,14 Q0,30 11,14 Z" fill="#e4606a"/><path d="M-6,20 Q0,25 6,20 Q0,27 -6,20Z" fill="#ffb3b3"/>`
+      : `<path d="M-9,15 Q0,24 9,15" fill="none" stroke="${C.ink}" stroke-width="3.2" stroke-linecap="round"/>`;
+  const eyes =
+    `<ellipse cx="-14" cy="2" rx="4.6" ry="5.6" fill="${C.ink}"/><ellipse cx="14" cy="2" rx="4.6" ry="5.6" fill="${C.ink}"/>` +
+    `<circle cx="-12.6" cy="0" r="1.6" fill="#fff"/><circle cx="15.4" cy="0" r="1.6" fill="#fff"/>`;
+  const specs = glasses
+    ? `<g fill="none" stroke="${C.ink}" stroke-width="2.4"><circle cx="-14" cy="2" r="10"/><circle cx="14" cy="2" r="10"/><path d="M-4,1 Q0,-2 4,1"/></g>`
+    : '';
+  return (
+    back +
+    `<circle cx="-40" cy="4" r="8" fill="${skin}"/><circle cx="40" cy="4" r="8" fill="${skin}"/>` +
+    `<circle r="40" fill="${skin}"/>` +
+    front +
+    eyes +
+    specs +
+    `<ellipse cx="-25" cy="15" rx="7" ry="4.5" fill="${C.blush}" opacity=".45"/><ellipse cx="25" cy="15" rx="7" ry="4.5" fill="${C.blush}" opacity=".45"/>` +
+    mouthPath
+  );
+}
+
+function arm(from, ctrl, to, sleeve, skin, width = 13) {
+  return (
+    `<path d="M${from} Q${ctrl} ${to}" fill="none" stroke="${sleeve}" stroke-width="${width}" stroke-linecap="round"/>` +
+    `<circle cx="${to.split(',')[0]}" cy="${to.split(',')[1]}" r="${width * 0.56}" fill="${skin}"/>`
+  );
+}
+
+/**
+ * A child standing, feet at 0,0, about 200 units tall.
+ * pose: stand | wave | cheer | hold (a book in front) | point (right arm out)
+ */
+function child({ skin = SKIN[0], hair = HAIR[0], style = 'short', shirt = C.coral, pants = C.ink, skirt = false, pose = 'stand', mouth = 'smile', book = C.sun }) {
+  const legs =
+    `<rect x="-19" y="-54" width="15" height="48" rx="7" fill="${skirt ? skin : pants}"/>` +
+    `<rect x="4" y="-54" width="15" height="48" rx="7" fill="${skirt ? skin : pants}"/>` +
+    `<ellipse cx="-13" cy="-5" rx="13" ry="7" fill="${C.ink}"/><ellipse cx="13" cy="-5" rx="13" ry="7" fill="${C.ink}"/>`;
+  const body = skirt
+    ? `<path d="M-24,-112 Q0,-118 24,-112 L28,-74 L42,-44 Q0,-34 -42,-44 L-28,-74Z" fill="${shirt}" stroke="${shirt}" stroke-width="6" stroke-linejoin="round"/>`
+    : `<path d="M-26,-112 Q0,-118 26,-112 L32,-52 Q0,-44 -32,-52Z" fill="${shirt}" stroke="${shirt}" stroke-width="6" stroke-linejoin="round"/>`;
+  const collar = `<path d="M-10,-114 L0,-104 L10,-114" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" opacity=".8"/>`;
+  let arms = '';
+  let front = '';
+  const L = (c, t) => arm('-24,-104', c, t, shirt, skin);
+  const R = (c, t) => arm('24,-104', c, t, shirt, skin);
+  switch (pose) {
+    case 'wave':
+      arms = L('-38,-82', '-36,-60') + R('52,-118', '62,-160');
+      break;
+    case 'cheer':
+      arms = L('-56,-118', '-64,-166') + R('56,-118', '64,-166');
+      break;
+    case 'hold':
+      front =
+        `<g transform="translate(0,-80) rotate(-4)"><rect x="-30" y="-22" width="60" height="42" rx="5" fill="${book}"/>` +
+        `<rect x="-26" y="-18" width="52" height="34" rx="3" fill="#fff" opacity=".35"/><path d="M0,-22 L0,20" stroke="#fff" stroke-width="3" opacity=".8"/></g>` +
+        `<circle cx="-28" cy="-76" r="7.5" fill="${skin}"/><circle cx="28" cy="-80" r="7.5" fill="${skin}"/>`;
+      arms = `<path d="M-24,-104 Q-36,-86 -28,-76" fill="none" stroke="${shirt}" stroke-width="13" stroke-linecap="round"/>` + `<path d="M24,-104 Q36,-90 28,-80" fill="none" stroke="${shirt}" stroke-width="13" stroke-linecap="round"/>`;
+      break;
+    case 'point':
+      arms = L('-38,-82', '-36,-60') + R('50,-104', '70,-118');
+      break;
+    default:
+      arms = L('-38,-82', '-36,-60') + R('38,-82', '36,-60');
+  }
+  return legs + arms + body + collar + front + g(head({ skin, hair, style, mouth }), 'translate(0,-152)');
+}
+
+/** the teacher: an adult, feet at 0,0, about 310 units tall */
+function teacher({ skin = SKIN[0], hair = HAIR[1], style = 'bun', top = C.brand, skirtColor = C.ink, pose = 'point', glasses = false, hold = '' }) {
+  const legs =
+    `<rect x="-20" y="-96" width="15" height="90" rx="7" fill="${skin}"/><rect x="5" y="-96" width="15" height="90" rx="7" fill="${skin}"/>` +
+    `<ellipse cx="-14" cy="-5" rx="15" ry="7" fill="${C.ink}"/><ellipse cx="14" cy="-5" rx="15" ry="7" fill="${C.ink}"/>`;
+  const skirtPath = `<path d="M-34,-150 L34,-150 L46,-88 Q0,-80 -46,-88Z" fill="${skirtColor}" stroke="${skirtColor}" stroke-width="6" stroke-linejoin="round"/>`;
+  const torso =
+    `<path d="M-34,-222 Q0,-230 34,-222 L38,-146 Q0,-140 -38,-146Z" fill="${top}" stroke="${top}" stroke-width="8" stroke-linejoin="round"/>` +
+    `<path d="M-12,-226 L0,-200 L12,-226" fill="#fff"/><path d="M0,-200 L0,-150" stroke="#fff" stroke-opacity=".5" stroke-width="3"/>` +
+    `<circle cx="0" cy="-188" r="2.6" fill="#fff"/><circle cx="0" cy="-172" r="2.6" fill="#fff"/>`;
+  let arms;
+  let extra = '';
+  const sl = (from, c, to) => arm(from, c, to, top, skin, 15);
+  switch (pose) {
+    case 'point':
+      // left arm down, right arm raised towards the board
+      arms = sl('-30,-212', '-48,-180', '-44,-144') + sl('30,-212', '62,-222', '86,-248');
+      extra = `<path d="M88,-250 L138,-292" stroke="${C.woodDeep}" stroke-width="5" stroke-linecap="round"/>`;
+      break;
+    case 'phone':
+      arms = sl('-30,-212', '-48,-180', '-44,-144') + sl('30,-212', '46,-180', '22,-176');
+      extra = `<g transform="translate(14,-196) rotate(-10)"><rect x="-12" y="-20" width="26" height="42" rx="6" fill="${C.ink}"/><rect x="-9" y="-15" width="20" height="30" rx="3" fill="${C.sky}"/></g><circle cx="20" cy="-176" r="8.5" fill="${skin}"/>`;
+      break;
+    case 'wave':
+      arms = sl('-30,-212', '-48,-180', '-44,-144') + sl('30,-212', '58,-236', '60,-270');
+      break;
+    default:
+      arms = sl('-30,-212', '-48,-180', '-44,-144') + sl('30,-212', '48,-180', '44,-144');
+  }
+  if (hold) extra += hold;
+  return legs + skirtPath + arms + torso + extra + g(head({ skin, hair, style, glasses }), 'translate(0,-262) scale(0.95)');
+}
+
+function blob(cx, cy, rx, ry, fill, wobble = 0) {
+  // a soft organic backdrop
+  const k = 0.5523;
+  const a = rx;
+  const b = ry;
+  const w = wobble;
+  return `<path d="M${cx - a},${cy} C${cx - a},${cy - b * k - w} ${cx - a * k},${cy - b} ${cx + w},${cy - b} C${cx + a * k + w},${cy - b} ${cx + a},${cy - b * k} ${cx + a},${cy + w} C${cx + a},${cy + b * k} ${cx + a * k},${cy + b} ${cx},${cy + b} C${cx - a * k - w},${cy + b} ${cx - a},${cy + b * k + w} ${cx - a},${cy}Z" fill="${fill}"/>`;
+}
+
+function svg(w, h, body, defs = '') {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+}
+
+// ---- the start-screen illustrations (640×560) ---------------------------------
+const W = 640;
+const H = 560;
+
+function yd1() {
+  // the classroom: a teacher at the board, children answering
+  const boardX = 250;
+  const boardY = 70;
+  const board =
+    `<rect x="${boardX - 10}" y="${boardY - 10}" width="330" height="216" rx="18" fill="${C.wood}"/>` +
+    `<rect x="${boardX}" y="${boardY}" width="310" height="196" rx="12" fill="${C.board}"/>` +
+    `<rect x="${boardX}" y="${boardY + 150}" width="310" height="46" rx="0" fill="${C.boardDeep}" opacity=".35"/>` +
+    `<text x="${boardX + 34}" y="${boardY + 86}" font-family="${FONT_LATIN}" font-weight="700" font-size="64" fill="#fff" opacity=".95">A</text>` +
+    `<text x="${boardX + 96}" y="${boardY + 86}" font-family="${FONT_LATIN}" font-weight="700" font-size="64" fill="${C.sun}">b</text>` +
+    `<text x="${boardX + 150}" y="${boardY + 86}" font-family="${FONT_LATIN}" font-weight="700" font-size="64" fill="#ffd0c8">c</text>` +
+    // an apple drawn in chalk
+    `<g transform="translate(${boardX + 252},${boardY + 62})"><circle r="26" fill="none" stroke="#fff" stroke-width="4" opacity=".9"/><path d="M0,-26 Q4,-40 14,-44" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/><path d="M4,-34 Q18,-40 22,-30 Q10,-26 4,-34Z" fill="${C.leaf}"/></g>` +
+    `<text x="${boardX + 34}" y="${boardY + 140}" font-family="${FONT_LATIN}" font-size="30" fill="#fff" opacity=".8">apple · book · cat</text>` +
+    `<rect x="${boardX + 40}" y="${boardY + 198}" width="60" height="10" rx="5" fill="${C.woodDeep}"/>` +
+    `<rect x="${boardX + 52}" y="${boardY + 190}" width="22" height="8" rx="3" fill="#fff"/><rect x="${boardX + 80}" y="${boardY + 191}" width="16" height="7" rx="3" fill="${C.sun}"/>`;
+  const clock = g(
+    `<circle r="30" fill="#fff" stroke="${C.brand}" stroke-width="7"/><path d="M0,0 L0,-17 M0,0 L12,6" stroke="${C.ink}" stroke-width="4" stroke-linecap="round"/><circle r="3.5" fill="${C.coral}"/>`,
+    'translate(62,92)',
+  );
+  const kids =
+    floorShadow(350, 512, 70) +
+    floorShadow(470, 516, 70) +
+    floorShadow(580, 508, 46) +
+    g(child({ style: 'pigtails', hair: HAIR[0], shirt: C.sun, skirt: true, pose: 'wave', skin: SKIN[0], mouth: 'open' }), 'translate(350,512) scale(1.05)') +
+    g(child({ style: 'short', hair: HAIR[2], shirt: C.leaf, pose: 'stand', skin: SKIN[1] }), 'translate(470,516) scale(1.08)') +
+    g(child({ style: 'curly', hair: HAIR[3], shirt: C.plum, pose: 'cheer', skin: SKIN[2], mouth: 'open' }), 'translate(580,508) scale(0.9)');
+  const desk =
+    `<rect x="280" y="430" width="360" height="22" rx="8" fill="${C.wood}"/>` +
+    `<rect x="300" y="452" width="12" height="56" rx="4" fill="${C.woodDeep}"/><rect x="610" y="452" width="12" height="56" rx="4" fill="${C.woodDeep}"/>`;
+  const teach = floorShadow(150, 518, 66) + g(teacher({ style: 'bun', hair: HAIR[1], top: C.brand, skirtColor: C.coral, pose: 'point', glasses: true }), 'translate(150,518) scale(1.22)');
+  const deco =
+    star(36, 200, 14, C.sun, 10) +
+    star(600, 40, 11, C.coral, -8) +
+    sparkle(214, 40, 12, C.brand) +
+    sparkle(44, 330, 9, C.plum) +
+    `<circle cx="608" cy="300" r="7" fill="${C.leaf}"/>`;
+  return svg(
+    W,
+    H,
+    blob(330, 300, 300, 250, C.sky, 14) +
+      `<rect x="20" y="498" width="600" height="30" rx="15" fill="${C.skyDeep}" opacity=".7"/>` +
+      clock +
+      board +
+      deco +
+      teach +
+      desk +
+      kids,
+  );
+}
+
+function phoneCard(x, y, w, h, rows) {
+  let body =
+    `<rect x="${x - 8}" y="${y - 8}" width="${w + 16}" height="${h + 16}" rx="34" fill="${C.ink}"/>` +
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="26" fill="#fff"/>` +
+    `<rect x="${x + w / 2 - 28}" y="${y + 10}" width="56" height="10" rx="5" fill="${C.ink}" opacity=".85"/>` +
+    `<rect x="${x}" y="${y + 30}" width="${w}" height="52" fill="${C.brand}"/>` +
+    `<text x="${x + w / 2}" y="${y + 64}" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="22" fill="#fff">Today</text>`;
+  rows.forEach(([fill, icon], i) => {
+    const ry = y + 100 + i * 68;
+    body +=
+      `<rect x="${x + 14}" y="${ry}" width="${w - 28}" height="56" rx="12" fill="${C.cream}"/>` +
+      `<rect x="${x + 24}" y="${ry + 10}" width="36" height="36" rx="10" fill="${fill}"/>` +
+      icon(x + 42, ry + 28) +
+      `<rect x="${x + 72}" y="${ry + 14}" width="${w - 130}" height="10" rx="5" fill="${C.inkSoft}" opacity=".5"/>` +
+      `<rect x="${x + 72}" y="${ry + 32}" width="${(w - 130) * 0.6}" height="9" rx="4.5" fill="${C.inkSoft}" opacity=".25"/>`;
+  });
+  return body;
+}
+
+const iconPlay = (x, y) => `<path d="M${x - 6},${y - 9} L${x + 10},${y} L${x - 6},${y + 9}Z" fill="#fff"/>`;
+const iconNote = (x, y) => `<path d="M${x - 2},${y + 8} L${x - 2},${y - 10} L${x + 10},${y - 13} L${x + 10},${y + 5}" fill="none" stroke="#fff" stroke-width="3.5" stroke-linejoin="round"/><circle cx="${x - 6}" cy="${y + 8}" r="5" fill="#fff"/><circle cx="${x + 6}" cy="${y + 5}" r="5" fill="#fff"/>`;
+const iconBook = (x, y) => `<path d="M${x - 11},${y - 8} Q${x - 5},${y - 11} ${x},${y - 7} Q${x + 5},${y - 11} ${x + 11},${y - 8} L${x + 11},${y + 9} Q${x + 5},${y + 6} ${x},${y + 10} Q${x - 5},${y + 6} ${x - 11},${y + 9}Z" fill="#fff"/><path d="M${x},${y - 7} L${x},${y + 10}" stroke="${C.leafDeep}" stroke-width="2"/>`;
+
+function yd2() {
+  // lessons and homework sent from the teacher's phone to the families
+  const phone = g(phoneCard(0, 0, 190, 330, [
+    [C.coral, iconPlay],
+    [C.sun, iconNote],
+    [C.leaf, iconBook],
+  ]), 'translate(226,120) rotate(-6)');
+  const plane = g(
+    `<path d="M0,0 L64,-26 L30,20 Z" fill="#fff" stroke="${C.brand}" stroke-width="4" stroke-linejoin="round"/><path d="M30,20 L26,-2 L64,-26" fill="${C.skyDeep}" stroke="${C.brand}" stroke-width="4" stroke-linejoin="round"/>`,
+    'translate(470,96) rotate(-8)',
+  );
+  const trail = `<path d="M400,196 C430,150 420,120 470,104" fill="none" stroke="${C.brand}" stroke-width="4" stroke-dasharray="2 12" stroke-linecap="round"/>`;
+  const openBook = g(
+    `<path d="M-80,0 Q-40,-18 0,0 Q40,-18 80,0 L80,56 Q40,40 0,56 Q-40,40 -80,56Z" fill="${C.coral}"/>` +
+      `<path d="M-74,-4 Q-38,-20 0,-4 L0,50 Q-38,36 -74,50Z" fill="#fff"/><path d="M74,-4 Q38,-20 0,-4 L0,50 Q38,36 74,50Z" fill="${C.cream}"/>` +
+      `<path d="M-60,10 Q-36,2 -14,10 M-60,24 Q-36,16 -14,24 M14,10 Q36,2 60,10 M14,24 Q36,16 60,24" stroke="${C.inkSoft}" stroke-opacity=".35" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+    'translate(330,488) scale(0.95)',
+  );
+  const kid =
+    floorShadow(110, 520, 64) +
+    g(child({ style: 'bob', hair: HAIR[0], shirt: C.brand, skirt: true, pose: 'hold', book: C.leaf, skin: SKIN[0] }), 'translate(110,520) scale(1.12)');
+  const kid2 =
+    floorShadow(540, 520, 60) +
+    g(child({ style: 'short', hair: HAIR[1], shirt: C.sun, pose: 'wave', skin: SKIN[1], mouth: 'open' }), 'translate(540,520) scale(1.06)');
+  const letters =
+    bubble(96, 150, 34, C.plum, 'A') +
+    bubble(560, 250, 30, C.coral, 'b', '#fff', 'right') +
+    block(180, 270, 54, C.sun, C.sunDeep, 'C', -10);
+  const deco = sparkle(360, 60, 14, C.sun) + star(60, 300, 11, C.brand, 0) + star(606, 140, 10, C.plum, 15) + heart(458, 300, 1.6, C.coral);
+  return svg(
+    W,
+    H,
+    blob(320, 300, 300, 250, '#fff4dc', -12) +
+      `<rect x="20" y="502" width="600" height="30" rx="15" fill="#ffe8b8" opacity=".7"/>` +
+      trail +
+      plane +
+      letters +
+      phone +
+      openBook +
+      kid +
+      kid2 +
+      deco,
+  );
+}
+
+function yd3() {
+  // homework completion: a checklist with stars, children cheering
+  const clip = g(
+    `<rect x="-120" y="-150" width="240" height="300" rx="22" fill="${C.wood}"/>` +
+      `<rect x="-104" y="-132" width="208" height="268" rx="12" fill="#fff"/>` +
+      `<rect x="-44" y="-164" width="88" height="36" rx="12" fill="${C.inkSoft}"/><circle cy="-152" r="7" fill="#fff"/>` +
+      [0, 1, 2, 3]
+        .map((i) => {
+          const y = -96 + i * 60;
+          const done = i < 3;
+          return (
+            `<rect x="-84" y="${y - 18}" width="36" height="36" rx="10" fill="${done ? C.leaf : C.sky}"/>` +
+            (done ? `<path d="M-76,${y} L-68,${y + 8} L-54,${y - 8}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` : '') +
+            `<rect x="-36" y="${y - 12}" width="${[92, 110, 78, 100][i]}" height="11" rx="5.5" fill="${C.inkSoft}" opacity=".45"/>` +
+            `<rect x="-36" y="${y + 6}" width="${[60, 70, 50, 64][i]}" height="8" rx="4" fill="${C.inkSoft}" opacity=".2"/>` +
+            (done ? star(84, y, 12, C.sun, i * 12) : '')
+          );
+        })
+        .join(''),
+    'translate(320,270) rotate(3)',
+  );
+  const ring = g(
+    `<circle r="52" fill="${C.coral}"/><circle r="40" fill="none" stroke="#fff" stroke-width="10" stroke-dasharray="188 252" transform="rotate(-90)" stroke-linecap="round"/>` +
+      `<text y="9" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="26" fill="#fff">3/4</text>`,
+    'translate(488,120)',
+  );
+  const medal = g(
+    `<path d="M-18,-10 L-30,-54 L-8,-54 L4,-18Z" fill="${C.brand}"/><path d="M18,-10 L30,-54 L8,-54 L-4,-18Z" fill="${C.brandDark}"/>` +
+      `<circle r="30" fill="${C.sun}"/><circle r="22" fill="${C.sunDeep}" opacity=".45"/>` +
+      star(0, 0, 15, '#fff', 0),
+    'translate(136,170) rotate(-12)',
+  );
+  const kids =
+    floorShadow(118, 520, 62) +
+    floorShadow(532, 520, 62) +
+    g(child({ style: 'curly', hair: HAIR[0], shirt: C.leaf, pose: 'cheer', skin: SKIN[2], mouth: 'open' }), 'translate(118,520) scale(1.08)') +
+    g(child({ style: 'long', hair: HAIR[3], shirt: C.coral, skirt: true, pose: 'cheer', skin: SKIN[0], mouth: 'open' }), 'translate(532,520) scale(1.08)');
+  const confetti =
+    star(60, 60, 12, C.plum, 5) +
+    star(590, 240, 13, C.sun, -10) +
+    sparkle(240, 70, 12, C.coral) +
+    sparkle(420, 470, 10, C.brand) +
+    `<rect x="200" y="40" width="14" height="7" rx="3" fill="${C.leaf}" transform="rotate(30 207 43)"/>` +
+    `<rect x="560" y="40" width="14" height="7" rx="3" fill="${C.brand}" transform="rotate(-20 567 43)"/>` +
+    `<circle cx="40" cy="380" r="7" fill="${C.sun}"/><circle cx="610" cy="400" r="6" fill="${C.plum}"/>`;
+  return svg(
+    W,
+    H,
+    blob(320, 300, 300, 250, '#eaf7e4', 10) + `<rect x="20" y="502" width="600" height="30" rx="15" fill="#d3efc9" opacity=".8"/>` + confetti + clip + ring + medal + kids,
+  );
+}
+
+function yd4() {
+  // teacher and family keep in touch: notices and messages
+  const chat = (x, y, w, fill, lines, tail) =>
+    g(
+      `<rect width="${w}" height="${26 + lines * 20}" rx="20" fill="${fill}"/>` +
+        (tail === 'left'
+          ? `<path d="M22,${20 + lines * 20} L8,${44 + lines * 20} L44,${22 + lines * 20}Z" fill="${fill}"/>`
+          : `<path d="M${w - 22},${20 + lines * 20} L${w - 8},${44 + lines * 20} L${w - 44},${22 + lines * 20}Z" fill="${fill}"/>`) +
+        Array.from({ length: lines }, (_, i) => `<rect x="20" y="${18 + i * 20}" width="${(w - 40) * (i === lines - 1 ? 0.6 : 1)}" height="9" rx="4.5" fill="#fff" opacity=".85"/>`).join(''),
+      `translate(${x},${y})`,
+    );
+  const bell = g(
+    `<path d="M-26,14 Q-24,-26 0,-30 Q24,-26 26,14 L34,24 L-34,24Z" fill="${C.sun}"/><circle cy="32" r="8" fill="${C.sunDeep}"/><circle cy="-32" r="6" fill="${C.sunDeep}"/>` +
+      `<circle cx="24" cy="-24" r="15" fill="${C.coral}"/><text x="24" y="-17" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="19" fill="#fff">3</text>`,
+    'translate(318,96) rotate(8)',
+  );
+  const notice = g(
+    `<rect x="-58" y="-40" width="116" height="84" rx="12" fill="#fff" stroke="${C.brand}" stroke-width="5"/>` +
+      `<path d="M-58,-28 Q-58,-40 -46,-40 L46,-40 Q58,-40 58,-28 L58,-14 L-58,-14Z" fill="${C.brand}"/>` +
+      `<rect x="-42" y="0" width="84" height="9" rx="4.5" fill="${C.inkSoft}" opacity=".45"/><rect x="-42" y="18" width="56" height="9" rx="4.5" fill="${C.inkSoft}" opacity=".25"/>`,
+    'translate(320,230) rotate(-4)',
+  );
+  const teach = floorShadow(140, 520, 64) + g(teacher({ style: 'long', hair: HAIR[0], top: C.plum, skirtColor: C.ink, pose: 'phone', skin: SKIN[1] }), 'translate(140,520) scale(1.1)');
+  const parent =
+    floorShadow(500, 520, 84) +
+    g(teacher({ style: 'short', hair: HAIR[2], top: C.leaf, skirtColor: C.inkSoft, pose: 'wave', skin: SKIN[0] }), 'translate(470,520) scale(1.02)') +
+    g(child({ style: 'pigtails', hair: HAIR[2], shirt: C.coral, skirt: true, pose: 'wave', skin: SKIN[0], mouth: 'open' }), 'translate(556,520) scale(0.86)');
+  const deco = heart(300, 340, 2.2, C.coral) + heart(230, 160, 1.5, C.blush) + sparkle(392, 424, 11, C.sun) + star(60, 130, 12, C.brand, 0) + star(600, 60, 10, C.sun, 12) + `<circle cx="250" cy="420" r="7" fill="${C.plum}"/>`;
+  return svg(
+    W,
+    H,
+    blob(320, 300, 300, 250, '#efeafd', -14) +
+      `<rect x="20" y="502" width="600" height="30" rx="15" fill="#ddd5fa" opacity=".8"/>` +
+      chat(70, 60, 150, C.brand, 2, 'left') +
+      chat(450, 110, 150, C.leaf, 2, 'right') +
+      bell +
+      notice +
+      deco +
+      teach +
+      parent,
+  );
+}
+
+// ---- caption lettering (640×170, transparent) ---------------------------------
+function caption(zh, en, accent) {
+  return svg(
+    640,
+    170,
+    `<text x="320" y="78" text-anchor="middle" font-family="${FONT_CJK}" font-weight="700" font-size="52" letter-spacing="4" fill="${C.ink}">${zh}</text>` +
+      `<rect x="250" y="98" width="140" height="6" rx="3" fill="${accent}"/>` +
+      `<text x="320" y="146" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="26" fill="${C.inkSoft}">${en}</text>`,
+  );
+}
+
+// ---- avatars, banner, logo, icons -----------------------------------------------
+function babyClass() {
+  // a teacher without a picture of her own
+  return svg(
+    200,
+    200,
+    `<clipPath id="c"><circle cx="100" cy="100" r="100"/></clipPath>` +
+      `<g clip-path="url(#c)"><rect width="200" height="200" fill="${C.sky}"/>` +
+      `<circle cx="160" cy="40" r="26" fill="#fff" opacity=".6"/>` +
+      g(
+        `<path d="M-70,90 Q-66,30 0,26 Q66,30 70,90Z" fill="${C.brand}"/><path d="M-14,28 L0,52 L14,28" fill="#fff"/>` +
+          `<rect x="-12" y="4" width="24" height="28" rx="10" fill="${SKIN[0]}"/>` +
+          g(head({ skin: SKIN[0], hair: HAIR[1], style: 'bun' }), 'translate(0,-30) scale(1.05)'),
+        'translate(100,132)',
+      ) +
+      `</g>`,
+  );
+}
+
+function classAvatar() {
+  // a class without a picture: three children together
+  const kidHead = (x, y, s, opts, shirt) =>
+    g(
+      `<path d="M-46,70 Q-44,30 0,28 Q44,30 46,70Z" fill="${shirt}"/>` + g(head(opts), 'translate(0,-10) scale(0.82)'),
+      `translate(${x},${y}) scale(${s})`,
+    );
+  return svg(
+    200,
+    200,
+    `<clipPath id="c"><circle cx="100" cy="100" r="100"/></clipPath>` +
+      `<g clip-path="url(#c)"><rect width="200" height="200" fill="#fff2cf"/>` +
+      star(40, 44, 10, C.sun, 0) +
+      sparkle(164, 40, 9, C.brand) +
+      kidHead(52, 136, 0.78, { skin: SKIN[1], hair: HAIR[0], style: 'pigtails' }, C.coral) +
+      kidHead(148, 136, 0.78, { skin: SKIN[2], hair: HAIR[2], style: 'curly' }, C.leaf) +
+      kidHead(100, 146, 0.92, { skin: SKIN[0], hair: HAIR[3], style: 'short', mouth: 'open' }, C.brand) +
+      `</g>`,
+  );
+}
+
+function banner() {
+  // the banner strip's fallback picture (750×300)
+  return svg(
+    750,
+    300,
+      `<rect width="750" height="300" fill="${C.brand}"/>` +
+      `<circle cx="690" cy="40" r="110" fill="#fff" opacity=".12"/><circle cx="40" cy="300" r="90" fill="#fff" opacity=".1"/>` +
+      `<text x="48" y="120" font-family="${FONT_CJK}" font-weight="700" font-size="50" fill="#fff">快乐学英语</text>` +
+      `<text x="50" y="170" font-family="${FONT_LATIN}" font-weight="700" font-size="30" fill="#fff" opacity=".9">Learn English with Joy</text>` +
+      `<rect x="50" y="200" width="176" height="46" rx="23" fill="${C.sun}"/>` +
+      `<text x="138" y="231" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="22" fill="${C.ink}">Pebblewood</text>` +
+      block(470, 230, 56, C.coral, C.coralDeep, 'A', -8) +
+      block(530, 246, 50, C.sun, C.sunDeep, 'B', 6) +
+      block(500, 186, 48, C.leaf, C.leafDeep, 'C', 4) +
+      floorShadow(640, 290, 50) +
+      g(child({ style: 'bob', hair: HAIR[0], shirt: C.plum, skirt: true, pose: 'wave', skin: SKIN[0], mouth: 'open' }), 'translate(640,290) scale(1.05)') +
+      star(420, 70, 12, C.sun, 0) +
+      sparkle(580, 40, 10, '#fff'),
+  );
+}
+
+function logoMark(size) {
+  // the app mark: a blue tile with an open book and a star
+  const s = size / 240;
+  return g(
+    `<rect x="8" y="8" width="224" height="224" rx="56" fill="${C.brand}"/>` +
+      `<rect x="8" y="8" width="224" height="112" rx="56" fill="#fff" opacity=".08"/>` +
+      `<path d="M40,92 Q80,70 120,96 Q160,70 200,92 L200,180 Q160,160 120,184 Q80,160 40,180Z" fill="${C.brandDark}" opacity=".5"/>` +
+      `<path d="M44,84 Q82,64 120,88 L120,174 Q82,152 44,170Z" fill="#fff"/>` +
+      `<path d="M196,84 Q158,64 120,88 L120,174 Q158,152 196,170Z" fill="${C.cream}"/>` +
+      `<text x="82" y="148" text-anchor="middle" font-family="${FONT_LATIN}" font-weight="700" font-size="58" fill="${C.coral}">L</text>` +
+      `<path d="M140,118 Q158,108 178,116 M140,138 Q158,128 178,136" stroke="${C.brand}" stroke-width="6" stroke-linecap="round" fill="none"/>` +
+      star(176, 56, 20, C.sun, 0),
+    `scale(${s})`,
+  );
+}
+
+function logo() {
+  return svg(240, 240, logoMark(240));
+}
+
+function loginImg() {
+  // the logo with the app's name, for the information pages
+  return svg(
+    360,
+    300,
+    g(logoMark(200), 'translate(80,0)') +
+      `<text x="180" y="262" text-anchor="middle" font-family="${FONT_CJK}" font-weight="700" font-size="40" fill="${C.ink}">教师Lumora</text>` +
+      `<text x="180" y="292" text-anchor="middle" font-family="${FONT_LATIN}" font-size="20" fill="${C.inkSoft}">Teachers’ Lumora</text>`,
+  );
+}
+
+/** a round icon tile (96×96) with a white symbol */
+function icon(fill, symbol) {
+  return svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${fill}"/><circle cx="48" cy="48" r="44" fill="#fff" opacity=".0"/>${symbol}`);
+}
+
+const icons = {
+  icon_learning: icon(C.coral, `<path d="M22,32 Q35,26 48,34 Q61,26 74,32 L74,68 Q61,62 48,70 Q35,62 22,68Z" fill="#fff"/><path d="M48,34 L48,70" stroke="${C.coral}" stroke-width="3"/><path d="M28,42 Q36,39 42,42 M28,52 Q36,49 42,52 M54,42 Q60,39 68,42" stroke="${C.coral}" stroke-opacity=".5" stroke-width="3" fill="none" stroke-linecap="round"/>`),
+  icon_homework: icon(C.sun, `<path d="M30,66 L30,74 L38,74 L70,42 L62,34Z" fill="#fff"/><path d="M66,30 L74,38" stroke="#fff" stroke-width="8" stroke-linecap="round"/><rect x="22" y="22" width="30" height="6" rx="3" fill="#fff" opacity=".85"/><rect x="22" y="34" width="22" height="6" rx="3" fill="#fff" opacity=".85"/>`),
+  icon_check: icon(C.leaf, `<rect x="26" y="22" width="44" height="54" rx="8" fill="#fff"/><rect x="38" y="16" width="20" height="12" rx="4" fill="#fff" stroke="${C.leaf}" stroke-width="3"/><path d="M36,50 L45,59 L61,41" fill="none" stroke="${C.leaf}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`),
+  icon_notice: icon(C.brand, `<path d="M28,58 Q28,30 48,28 Q68,30 68,58 L74,66 L22,66Z" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/><circle cx="48" cy="24" r="4" fill="#fff"/>`),
+  icon_students: icon(C.plum, `<circle cx="38" cy="38" r="10" fill="#fff"/><path d="M20,70 Q20,52 38,52 Q56,52 56,70Z" fill="#fff"/><circle cx="62" cy="42" r="8" fill="#fff" opacity=".8"/><path d="M50,70 Q52,56 62,56 Q76,56 76,70Z" fill="#fff" opacity=".8"/>`),
+  icon_classinfo: icon(C.coral, `<path d="M22,44 L48,24 L74,44Z" fill="#fff"/><rect x="28" y="44" width="40" height="28" fill="#fff"/><rect x="42" y="54" width="12" height="18" rx="2" fill="${C.coral}"/><circle cx="48" cy="38" r="4" fill="${C.coral}"/>`),
+  icon_add_class: icon(C.brand, `<path d="M48,26 L48,70 M26,48 L70,48" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
+};
+
+// ---- what to draw ---------------------------------------------------------------
+const pictures = {
+  yd1: yd1(),
+  yd2: yd2(),
+  yd3: yd3(),
+  yd4: yd4(),
+  yd1_w: caption('轻松管理班级', 'Run Your Classes with Ease', C.brand),
+  yd2_w: caption('每日课程 一键发送', 'Send Daily Lessons in One Tap', C.sun),
+  yd3_w: caption('作业完成 一目了然', 'See Homework Progress at a Glance', C.leaf),
+  yd4_w: caption('家校沟通 更加贴心', 'Stay Close to Every Family', C.plum),
+  babyClass: babyClass(),
+  class_avatar_initial: classAvatar(),
+  banner_default: banner(),
+  logo: logo(),
+  t_loginimg: loginImg(),
+  ...icons,
+};
+
+// drawn on a larger board, written smaller (keeps the files small; still sharp at 2× on a phone)
+const scale = { yd1: 0.875, yd2: 0.875, yd3: 0.875, yd4: 0.875, banner_default: 0.8 };
+
+const only = process.argv.slice(2);
+const names = only.length ? only : Object.keys(pictures);
+for (const name of names) if (!pictures[name]) throw new Error(`no picture named ${name}`);
+
+mkdirSync(out, { recursive: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  for (const name of names) {
+    const markup = pictures[name];
+    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(markup).map(Number);
+    const page = await browser.newPage({ deviceScaleFactor: scale[name] ?? 1, viewport: { width: w, height: h } });
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+    await page.evaluate(() => document.fonts.ready);
+    const file = `${out}${name}.png`;
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+    await page.close();
+    const px = (n) => Math.round(n * (scale[name] ?? 1));
+    console.log(`${name}.png ${px(w)}×${px(h)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  }
+} finally {
+  await browser.close();
+}
