@@ -37,6 +37,8 @@ export interface ServerConfig {
   uploadDir: string;
   /** public origin used in join addresses and absolute links, e.g. http://127.0.0.1:8080 */
   publicOrigin: string;
+  /** key for the digests of verification codes (a setting in production, random per process otherwise) */
+  secretKey?: string;
 }
 
 export interface EndpointContext {
@@ -68,6 +70,17 @@ export class Refusal extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Refusal';
+  }
+}
+
+/**
+ * Thrown by an endpoint that needs a session only in some cases (as "sendPhoneCode"
+ * without an image code): answered like a missing session, `Response.State` false.
+ */
+export class SessionRequired extends Error {
+  constructor(message = '请先登录') {
+    super(message);
+    this.name = 'SessionRequired';
   }
 }
 

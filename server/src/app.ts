@@ -1,0 +1,309 @@
+// The reference course server: one Fastify instance that serves the JSON API
+// (POST /pwtapi/<endpoint>), the image code picture, stored pictures, course
+// media, the static pages and the built app under /teacher/.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, runMigrations, type DB } from './core/db.js';
+import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
+import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
+import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
+import { Outbox, sendToGateway } from './core/outbox.js';
+import { resolveSession } from './core/sessions.js';
+import { allEndpoints } from './endpoints/index.js';
+
+export type Mode = 'demo' | 'production' | 'test';
+
+export interface BuildOptions {
+  /** SQLite file, ':memory:' in tests (default ':memory:') */
+  dbPath?: string;
+  mode?: Mode;
+  /** where uploaded and generated pictures are written (default server/data/uploads) */
+  uploadDir?: string;
+  /** public origin for absolute addresses; '' keeps addresses relative to the server root */
+  publicOrigin?: string;
+  /** the built web app (default dist) */
+  appDir?: string;
+  /** the clock; tests pin it */
+  now?: () => Date;
+  /** seed the demo school (always in demo mode; on request in test mode) */
+  seed?: boolean;
+  /** key for code digests; required in production */
+  secretKey?: string;
+  /** SMS gateway of the operator; required in production */
+  smsGatewayUrl?: string;
+  smsGatewayToken?: string;
+  /** password of the demo accounts (demo mode and seeded tests) */
+  demoPassword?: string;
+  /** Fastify's request log (on by default except in test mode) */
+  logger?: boolean;
+  /** trust X-Forwarded-For from a proxy in front of the server */
+  trustProxy?: boolean;
+  /** replaces the registered endpoint list (tests of the core) */
+  endpoints?: EndpointDef[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    serverConfig: ServerConfig;
+    outboxEntries(): OutboxEntry[];
+    endpointList: EndpointDef[];
+  }
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = resolve(serverRoot, '..');
+export const BODY_LIMIT = 6 * 1024 * 1024;
+export const DEFAULT_DEMO_PASSWORD = 'pebble2026';
+
+/** Settings that production refuses to start without. */
+export function missingProductionSettings(opts: BuildOptions): string[] {
+  const missing: string[] = [];
+  if (!opts.secretKey || opts.secretKey.length < 32) missing.push('SECRET_KEY (at least 32 characters)');
+  if (!opts.smsGatewayUrl) missing.push('SMS_GATEWAY_URL');
+  if (!opts.publicOrigin) missing.push('PUBLIC_ORIGIN');
+  return missing;
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const mode: Mode = opts.mode ?? 'test';
+  if (mode === 'production') {
+    const missing = missingProductionSettings(opts);
+    if (missing.length) throw new Error(`production mode needs these settings: ${missing.join(', ')}`);
+  }
+  const now = opts.now ?? (() => new Date());
+  const config: ServerConfig = {
+    mode,
+    uploadDir: resolve(opts.uploadDir ?? join(serverRoot, 'data', 'uploads')),
+    publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
+    secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
+  };
+  mkdirSync(config.uploadDir, { recursive: true });
+  const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));
+  const outboxOn = mode !== 'production';
+
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  runMigrations(db);
+  if (mode === 'demo' || opts.seed) {
+    const { seedAll } = await import('../seed/index.js');
+    await seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  }
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    logger:
+      (opts.logger ?? mode !== 'test')
+        ? {
+            level: 'info',
+            // only method and path: bodies, headers, cookies and query texts are never logged
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          }
+        : false,
+  });
+  const outbox = new Outbox();
+  const endpoints = opts.endpoints ?? allEndpoints;
+
+  app.decorate('db', db);
+  app.decorate('serverConfig', config);
+  app.decorate('outboxEntries', () => outbox.list());
+  app.decorate('endpointList', endpoints);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+
+  const deliver = (entries: OutboxEntry[]) => {
+    for (const entry of entries) {
+      if (outboxOn) outbox.add(entry);
+      else if (entry.kind === 'sms' && opts.smsGatewayUrl) {
+        sendToGateway(opts.smsGatewayUrl, opts.smsGatewayToken, entry).catch((err: Error) => {
+          app.log.error({ to: entry.to.slice(0, 3) + '****' + entry.to.slice(-4) }, `SMS not delivered: ${err.message}`);
+        });
+      }
+    }
+  };
+
+  // ---- errors: never a 500; a failure envelope for the API, a short text elsewhere
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith('/pwtapi/');
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 0;
+    let message = err.message;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err instanceof SyntaxError && status === 400)) {
+      status = 400;
+      message = '请求内容不是有效的 JSON';
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = `请求内容不能超过 ${BODY_LIMIT / 1024 / 1024} MB`;
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      message = '请求内容应为 JSON（Content-Type: application/json）';
+    } else if (status === 429) {
+      message = '请求过于频繁，请稍后再试';
+    } else if (status) {
+      message = err.message || '请求有误';
+    } else {
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, err);
+      message = INTERNAL_ERROR;
+    }
+    if (api) return reply.code(status || 200).send(failure(message));
+    return reply
+      .code(status || 503)
+      .type('text/plain; charset=utf-8')
+      .send(message);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/pwtapi/')) {
+      return reply.code(404).send(failure(`没有这个接口：${req.url.slice(8).split('?')[0].slice(0, 60)}`));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // ---- the API
+  // The hybrid app calls from its own origin; sessions travel in the body, not in cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/pwtapi/')) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-methods', 'POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('cache-control', 'no-store');
+    }
+  });
+  app.options('/pwtapi/*', async (_req, reply) => reply.code(204).send());
+
+  const names = new Set<string>();
+  for (const def of endpoints) {
+    if (names.has(def.name)) throw new Error(`endpoint ${def.name} is registered twice`);
+    names.add(def.name);
+    app.post(`/pwtapi/${def.name}`, async (req) => runEndpoint(def, req));
+  }
+
+  function runEndpoint(def: EndpointDef, req: FastifyRequest): Envelope {
+    const raw = req.body === undefined || req.body === null ? {} : req.body;
+    if (typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
+    const { Header, ...fields } = raw as Record<string, unknown>;
+    const session = resolveSession(db, Header, now());
+    if (def.auth && !session) return failure('登录已失效，请重新登录', false);
+    const parsed = def.body.safeParse(fields);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const path = issue?.path.join('.') || '请求';
+      return failure(`${path}：${issue?.message ?? '格式不正确'}`);
+    }
+    const pending: OutboxEntry[] = [];
+    const codeCookie = req.cookies?.[CODE_COOKIE];
+    const ctx: EndpointContext = {
+      db,
+      session,
+      config,
+      ip: req.ip,
+      codeClient: validClientId(codeCookie) ? codeCookie : '',
+      now,
+      outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
+    };
+    try {
+      const result = db.transaction(() => def.handler(ctx, parsed.data))();
+      deliver(pending);
+      const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
+      return { Response: { Ack: 'Success', State: true }, ...own };
+    } catch (err) {
+      if (err instanceof Refusal) return failure(err.message);
+      if (err instanceof SessionRequired) return failure(err.message, false);
+      console.error(`[server] endpoint ${def.name} failed:`, err);
+      return failure(INTERNAL_ERROR);
+    }
+  }
+
+  // ---- the image code picture, bound to the browser by a cookie
+  app.get(
+    '/getcode/100/30',
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    async (req, reply) => {
+      let client = req.cookies[CODE_COOKIE];
+      if (!validClientId(client)) {
+        client = newClientId();
+      }
+      reply.setCookie(CODE_COOKIE, client, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: config.publicOrigin.startsWith('https:'),
+        maxAge: 86_400,
+      });
+      const code = newCode();
+      storeImageCode(db, { config }, client, code, now());
+      if (outboxOn) outbox.add({ kind: 'imagecode', to: client, text: code, at: now().toISOString() });
+      return reply.header('cache-control', 'no-store').type('image/png').send(drawCode(code));
+    },
+  );
+
+  // ---- the demo outbox
+  if (outboxOn) {
+    app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: outbox.list() }));
+  }
+
+  // ---- files
+  await app.register(fastifyStatic, { root: serverRoot, serve: false });
+  const serveFolder = (prefix: string, root: string) => {
+    app.get(`${prefix}*`, async (req, reply) => {
+      const rel = safeRelative((req.params as { '*': string })['*']);
+      if (rel === null || !isFile(join(root, rel))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.sendFile(rel, root);
+    });
+  };
+  serveFolder('/uploads/', config.uploadDir);
+  serveFolder('/media/', join(serverRoot, 'media'));
+  serveFolder('/static/', join(serverRoot, 'static'));
+
+  // the built app: files as they are, any other /teacher/... address gets the app's page
+  const appMissing = (reply: FastifyReply) =>
+    reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
+  app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
+  app.get('/teacher/*', async (req, reply) => {
+    if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
+    const rel = safeRelative((req.params as { '*': string })['*']);
+    if (rel !== null && rel !== '' && isFile(join(appDir, rel))) {
+      const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return reply.header('cache-control', cache).sendFile(rel, appDir);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+  });
+  app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
+
+  await app.ready();
+  return app;
+}
+
+/** A request path below a folder, or null when it tries to leave it. */
+function safeRelative(path: string | undefined): string | null {
+  // Fastify hands over the parameter already decoded
+  const p = path ?? '';
+  if (p.includes('\0')) return null;
+  const norm = normalize(p).replace(/^([/\\])+/, '');
+  if (norm === '.') return '';
+  if (norm.startsWith('..') || norm.split(sep).includes('..')) return null;
+  return norm;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return existsSync(path) && statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}

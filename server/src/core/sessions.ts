@@ -1,0 +1,57 @@
+// Sessions: a random token per sign-in, kept only as a digest, valid for
+// SESSION_DAYS from issue (the app keeps its copy as long), revoked on a
+// password change.
+import { randomBytes } from 'node:crypto';
+import type { DB } from './db.js';
+import { tokenDigest } from './digest.js';
+import type { Session } from './endpoint.js';
+import { serverTime } from './time.js';
+
+export const SESSION_DAYS = 30;
+const DAY = 86_400_000;
+
+export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number } = {}): string {
+  const token = randomBytes(32).toString('base64url');
+  const setUntil = opts.maySetPasswordMinutes ? new Date(now.getTime() + opts.maySetPasswordMinutes * 60_000).toISOString() : null;
+  db.prepare(
+    `INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at, may_set_password_until)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(tokenDigest(token), teacherId, serverTime(now), new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(), setUntil);
+  return token;
+}
+
+/** The valid session named by a Header, or null. */
+export function resolveSession(db: DB, header: unknown, now: Date): Session | null {
+  if (!header || typeof header !== 'object') return null;
+  const { UserId, Auth } = header as Record<string, unknown>;
+  if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return null;
+  const userId = typeof UserId === 'number' ? UserId : typeof UserId === 'string' && /^\d{1,15}$/.test(UserId) ? Number(UserId) : NaN;
+  if (!Number.isSafeInteger(userId) || userId <= 0) return null;
+  const row = db
+    .prepare('SELECT teacher_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
+    .get(tokenDigest(Auth)) as { teacher_id: number; expires_at: string; revoked_at: string | null } | undefined;
+  if (!row || row.revoked_at || row.teacher_id !== userId) return null;
+  if (Date.parse(row.expires_at) <= now.getTime()) return null;
+  return { teacherId: row.teacher_id, token: Auth };
+}
+
+/** Revokes every session of a teacher, except the one given. */
+export function revokeSessions(db: DB, teacherId: number, now: Date, keepToken?: string): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
+    serverTime(now),
+    teacherId,
+    keepToken ? tokenDigest(keepToken) : '',
+  );
+}
+
+/** Whether this session was handed out by password recovery and may still set a new password. */
+export function maySetPassword(db: DB, token: string, now: Date): boolean {
+  const row = db.prepare('SELECT may_set_password_until AS until FROM sessions WHERE token_hash = ?').get(tokenDigest(token)) as
+    | { until: string | null }
+    | undefined;
+  return !!row?.until && Date.parse(row.until) > now.getTime();
+}
+
+export function clearSetPassword(db: DB, token: string): void {
+  db.prepare('UPDATE sessions SET may_set_password_until = NULL WHERE token_hash = ?').run(tokenDigest(token));
+}

@@ -1,0 +1,3 @@
+import type { EndpointDef } from '../core/endpoint.js';
+
+export const endpoints: EndpointDef[] = [];

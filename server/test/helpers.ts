@@ -1,0 +1,108 @@
+// What the server's tests share: a server on an in-memory database, a call
+// helper, sign-in, and a quick way to make a teacher account.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/core/passwords.js';
+import { serverTime } from '../src/core/time.js';
+
+export const DEMO_PASSWORD = 'pebble2026';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  /** the upload folder of this server (a fresh temporary folder) */
+  uploadDir: string;
+  close(): Promise<void>;
+}
+
+export interface MakeServerOptions extends Omit<BuildOptions, 'dbPath' | 'mode'> {
+  seed?: boolean;
+  now?: () => Date;
+}
+
+/** A server in test mode on an in-memory database (seeded with the demo school when asked). */
+export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServer> {
+  const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'));
+  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
+  return {
+    app,
+    db: app.db,
+    uploadDir,
+    async close() {
+      await app.close();
+      if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Auth {
+  UserId: number;
+  Auth: string;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = Record<string, any> & { Response: { Ack: string; State: boolean; Message?: string } };
+
+/** Posts an endpoint with the session's Header (or none) and gives the parsed reply. */
+export async function call(
+  app: FastifyInstance,
+  endpoint: string,
+  body: Record<string, unknown> = {},
+  auth?: Auth,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/pwtapi/${endpoint}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(auth ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth } } : body),
+  });
+  return res.json() as Reply;
+}
+
+/** Signs in with "getLogin" and gives the Header record; throws when it fails. */
+export async function signIn(app: FastifyInstance, phone: string, password: string): Promise<Auth> {
+  const reply = await call(app, 'getLogin', { Phone: phone, Password: password, Language: 'cn' });
+  if (reply.Response.Ack !== 'Success' || reply.State !== 1) {
+    throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(reply)}`);
+  }
+  return { UserId: reply.UserId, Auth: reply.Auth };
+}
+
+/** Adds a teacher account directly to the database and gives its id. */
+export function createTeacher(db: Database, t: { phone: string; password: string; name?: string }): number {
+  const info = db
+    .prepare('INSERT INTO teachers (phone, password_hash, name, created_at) VALUES (?, ?, ?, ?)')
+    .run(t.phone, hashPassword(t.password), t.name ?? '', serverTime(new Date()));
+  return Number(info.lastInsertRowid);
+}
+
+/** The newest SMS code sent to a phone, read from the outbox. */
+export function lastSmsCode(app: FastifyInstance, phone: string): string | undefined {
+  const entry = app.outboxEntries().find((e) => e.kind === 'sms' && e.to === phone);
+  return entry ? /(\d{6})/.exec(entry.text)?.[1] : undefined;
+}
+
+/** Fetches an image code picture; gives the cookie header to send back and the code from the outbox. */
+export async function imageCode(app: FastifyInstance, cookie?: string): Promise<{ cookie: string; code: string }> {
+  const res = await app.inject({ method: 'GET', url: '/getcode/100/30', headers: cookie ? { cookie } : {} });
+  const set = res.cookies.find((c) => c.name === 'lumora_vc');
+  const client = set?.value ?? /lumora_vc=([^;]+)/.exec(cookie ?? '')?.[1] ?? '';
+  const entry = app.outboxEntries().find((e) => e.kind === 'imagecode' && e.to === client);
+  if (!entry) throw new Error('no image code was issued');
+  return { cookie: `lumora_vc=${client}`, code: entry.text };
+}
+
+/** Every table's rows, to compare the database before and after. */
+export function dumpDatabase(db: Database): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+    name: string;
+  }[];
+  const dump: Record<string, unknown[]> = {};
+  for (const { name } of tables) dump[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+  return dump;
+}
