@@ -1,0 +1,56 @@
+// Demo and test mode only: routes that stand in for the parents' companion app,
+// so that a person or a browser test can walk the invite → join → authorize road
+// against a running server (also one on an in-memory database).
+//
+//   POST /dev/parent/join    { ClassCode, Phone, ChildName?, Relation?, ParentName? }
+//   POST /dev/parent/accept  { Phone, StudentId? }
+//   GET  /dev/parent/invitations?Phone=…
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../domain/parentApp.js';
+
+const joinBody = z.object({
+  ClassCode: z.string().min(1).max(300),
+  Phone: z.string().min(1).max(40),
+  ChildName: z.string().max(20).optional(),
+  Relation: z.string().max(20).optional(),
+  ParentName: z.string().max(30).optional(),
+});
+const acceptBody = z.object({
+  Phone: z.string().min(1).max(40),
+  StudentId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/).transform(Number)]).optional(),
+});
+
+export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Database; now: () => Date }): void {
+  const run = (reply: { code(n: number): unknown }, work: () => unknown) => {
+    try {
+      return { ok: true, result: opts.db.transaction(work)() };
+    } catch (e) {
+      reply.code(400);
+      if (e instanceof ParentAppError) return { ok: false, error: e.message };
+      throw e;
+    }
+  };
+  app.post('/dev/parent/join', async (req, reply) => {
+    const body = joinBody.safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ ok: false, error: body.error.issues[0]?.message ?? 'bad body' });
+    const b = body.data;
+    return run(reply, () =>
+      joinByCode(
+        opts.db,
+        { code: b.ClassCode, phone: b.Phone, childName: b.ChildName, relation: b.Relation, parentName: b.ParentName },
+        opts.now(),
+      ),
+    );
+  });
+  app.post('/dev/parent/accept', async (req, reply) => {
+    const body = acceptBody.safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ ok: false, error: body.error.issues[0]?.message ?? 'bad body' });
+    return run(reply, () => acceptInvitation(opts.db, body.data.Phone, opts.now(), body.data.StudentId));
+  });
+  app.get('/dev/parent/invitations', async (req, reply) => {
+    const phone = String((req.query as Record<string, unknown>)?.Phone ?? '');
+    return run(reply, () => invitationsFor(opts.db, phone));
+  });
+}
