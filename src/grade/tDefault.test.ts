@@ -236,11 +236,30 @@ describe('the agreement on first use', () => {
     const device = fakeHost(Promise.resolve('en-GB'));
     const askAgreement = vi.fn().mockResolvedValue('accept');
     open({ askAgreement });
+    answer('getAppVer', ok({ VerNum: '0' }));
     await flush();
     expect(askAgreement).not.toHaveBeenCalled();
     device.deviceReady();
     await flush();
     expect(askAgreement.mock.calls[0][0].language).toBe(1);
+  });
+
+  it('in the phone app it comes after the update popup has been closed', async () => {
+    localStorage.removeItem('issTeacherAgreement');
+    appState.isHybrid = true;
+    const device = fakeHost(Promise.resolve('zh-CN'));
+    let closeUpdate: () => void = () => undefined;
+    const showUpdatePopup = vi.fn(() => new Promise<void>((resolve) => (closeUpdate = resolve)));
+    const askAgreement = vi.fn().mockResolvedValue('accept');
+    open({ askAgreement, showUpdatePopup });
+    device.deviceReady();
+    answer('getAppVer', ok({ VerNum: '9.9.9' }));
+    await flush();
+    expect(showUpdatePopup).toHaveBeenCalledTimes(1);
+    expect(askAgreement).not.toHaveBeenCalled();
+    closeUpdate();
+    await flush();
+    expect(askAgreement).toHaveBeenCalledTimes(1);
   });
 });
 

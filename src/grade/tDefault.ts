@@ -229,8 +229,9 @@ export function tDefault(context: GradeContext = {}) {
 
   // 1. opening
   takeHeader(state.language);
+  let versionChecked: Promise<void> = Promise.resolve();
   if (hybrid) {
-    checkAppVersion({
+    versionChecked = checkAppVersion({
       userVersion: state.userVersion,
       isApple: appState.isApple,
       language: () => languageSettled,
@@ -265,7 +266,8 @@ export function tDefault(context: GradeContext = {}) {
   const agreementShown = !readKey(AGREEMENT_KEY);
   if (agreementShown) {
     const ask = deps.askAgreement ?? presentAgreement;
-    void languageSettled.then((language) =>
+    // one popup at a time: the update offer (phone app) comes first
+    void Promise.all([languageSettled, versionChecked]).then(([language]) =>
       ask({
         language,
         onAccept: () => writeKey(AGREEMENT_KEY, 'true'),

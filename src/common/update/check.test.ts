@@ -71,4 +71,38 @@ describe('checkAppVersion', () => {
     await flush();
     expect(jumps).toEqual([{ scope: { name: 'list' }, url: settings.appStoreUrl, targetModel: 2 }]);
   });
+
+  it.each([
+    ['no newer version', (r: RequestOptions) => r.success?.(ok({ VerNum: '1.0.0' }))],
+    ['no version at all', (r: RequestOptions) => r.success?.(ok({}))],
+    ['a refused reply', (r: RequestOptions) => r.failure?.({ Response: { Ack: 'Failure', State: true } })],
+    ['a transport failure', (r: RequestOptions) => r.error?.()],
+  ])('the check is over after %s, without a popup', async (_case, reply) => {
+    const showPopup = vi.fn();
+    let over = false;
+    void checkAppVersion({ userVersion: '1.0.0', isApple: false, language: 0, showPopup }).then(() => (over = true));
+    await flush();
+    expect(over).toBe(false);
+    reply(calls[0]);
+    await flush();
+    expect(over).toBe(true);
+    expect(showPopup).not.toHaveBeenCalled();
+  });
+
+  it('with a popup the check is over only once it is closed', async () => {
+    let close: () => void = () => undefined;
+    let over = false;
+    void checkAppVersion({
+      userVersion: '1.0.0',
+      isApple: false,
+      language: 0,
+      showPopup: () => new Promise<void>((resolve) => (close = resolve)),
+    }).then(() => (over = true));
+    calls[0].success?.(ok({ VerNum: '2.0' }));
+    await flush();
+    expect(over).toBe(false);
+    close();
+    await flush();
+    expect(over).toBe(true);
+  });
 });

@@ -59,27 +59,38 @@ export const presentUpdatePopup: ShowUpdatePopup = async ({ lines, button }) => 
   await alert.onDidDismiss();
 };
 
-/** Posts "getAppVer" (no loading overlay) and offers the update when the server has a newer version. */
-export function checkAppVersion(options: VersionCheckOptions): void {
+/**
+ * Posts "getAppVer" (no loading overlay) and offers the update when the server has a newer version.
+ * Resolves once the check is over: no newer version, the reply failed, or the popup was closed.
+ */
+export function checkAppVersion(options: VersionCheckOptions): Promise<void> {
   const show = options.showPopup ?? presentUpdatePopup;
-  ajaxRequest({
-    url: 'getAppVer',
-    data: { AppType: options.isApple ? 1 : 2 },
-    showLoading: false,
-    success: (answer: Reply) => {
-      const reply = answer as AppVersionReply;
-      const verNum = reply.VerNum;
-      if (verNum === undefined || verNum === null || String(verNum).trim() === '') return;
-      if (!isNewerVersion(verNum, options.userVersion)) return;
-      const language = typeof options.language === 'function' ? options.language() : options.language;
-      void Promise.resolve(language)
-        .then((known) => {
-          const texts = pickTexts(updateTexts, known);
-          return show({ lines: titleLines(updateTitle(texts, verNum, reply.VerDesc)), button: texts.button });
-        })
-        .then(() => {
-          bannerJump({ scope: options.scope ?? {}, url: settings.appStoreUrl, targetModel: 2 });
-        });
-    },
+  return new Promise<void>((done) => {
+    ajaxRequest({
+      url: 'getAppVer',
+      data: { AppType: options.isApple ? 1 : 2 },
+      showLoading: false,
+      success: (answer: Reply) => {
+        const reply = answer as AppVersionReply;
+        const verNum = reply.VerNum;
+        if (verNum === undefined || verNum === null || String(verNum).trim() === '' || !isNewerVersion(verNum, options.userVersion)) {
+          done();
+          return;
+        }
+        const language = typeof options.language === 'function' ? options.language() : options.language;
+        void Promise.resolve(language)
+          .then((known) => {
+            const texts = pickTexts(updateTexts, known);
+            return show({ lines: titleLines(updateTitle(texts, verNum, reply.VerDesc)), button: texts.button });
+          })
+          .then(() => {
+            bannerJump({ scope: options.scope ?? {}, url: settings.appStoreUrl, targetModel: 2 });
+          })
+          .finally(done);
+      },
+      // a refused reply shows nothing, as without a handler; the check is over all the same
+      failure: () => done(),
+      error: () => done(),
+    });
   });
 }
