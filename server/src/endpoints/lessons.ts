@@ -6,7 +6,10 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { absoluteUrl } from '../core/images.js';
+import { id as idSchema, paging } from '../core/schema.js';
 import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
+import { NOT_YOUR_CLASS } from './classes.js';
 import { serverDate, serverTime } from '../core/time.js';
 import { currentHomework } from '../domain/homework.js';
 
@@ -15,9 +18,7 @@ type Kind = 'lesson' | 'homework';
 // ---- request fields -------------------------------------------------------
 
 /** An identifier as the app holds it: a number, or its digits as text. */
-export const idField = z
-  .union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().regex(/^\d{1,15}$/, 'must be a number')])
-  .transform((v) => Number(v));
+export const idField = idSchema();
 
 /** Like idField, but also the empty text (nothing chosen), which names nothing. */
 const optionalIdField = z.union([idField, z.literal('')]).transform((v) => (v === '' ? null : v));
@@ -31,27 +32,19 @@ function isCalendarDate(text: string): boolean {
 }
 
 /** A class date "yyyy-mm-dd". */
-export const classDateField = z.string().refine(isCalendarDate, 'must be a date "yyyy-mm-dd"');
+export const classDateField = z.string().refine(isCalendarDate, '日期格式应为 yyyy-mm-dd');
 
 /** A class date as a list entry carries it: "yyyy-mm-dd", optionally followed by a blank and a clock time. */
 const entryTimeField = z
   .string()
   .max(40)
-  .refine((t) => isCalendarDate(t.split(' ')[0]), 'must begin with a date "yyyy-mm-dd"')
+  .refine((t) => isCalendarDate(t.split(' ')[0]), '应以日期 yyyy-mm-dd 开头')
   .transform((t) => t.split(' ')[0]);
 
 /** The date of the assignment screens: the number 0 (no date picked yet) or a class date. */
 const pickedDateField = z.union([z.literal(0), z.literal('0'), z.literal(''), classDateField]);
 
 const idList = z.array(idField).max(1000);
-
-/** Page fields, numbers or their digits as text. */
-const pageField = z
-  .union([z.number().int(), z.string().regex(/^\d{1,9}$/, 'must be a number')])
-  .transform((v) => Number(v));
-
-const pageIndexField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1_000_000));
-const pageSizeField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1000, 'must be at most 1000'));
 
 // ---- access ---------------------------------------------------------------
 
@@ -64,7 +57,7 @@ interface ClassRef {
 /** The class, when the signed-in teacher teaches it; refuses otherwise. */
 export function taughtClass(ctx: EndpointContext, classId: number): ClassRef {
   const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
-  if (!cls) throw new Refusal('This class is not one of your classes.');
+  if (!cls) throw new Refusal(NOT_YOUR_CLASS);
   return cls;
 }
 
@@ -84,6 +77,16 @@ interface ItemRow {
 const ITEM_SELECT = `SELECT i.id, i.name, i.body, i.kind, u.id AS unit_id, u.name AS unit_name,
                             u.topic AS unit_topic, u.level_code
                        FROM course_items i JOIN course_units u ON u.id = i.unit_id`;
+
+/**
+ * A body as it goes out: addresses on this server ("/media/...") become absolute
+ * with the public origin, so that the phone apps, which do not run on this
+ * server's origin, reach the media as well.
+ */
+function bodyForReply(ctx: EndpointContext, body: string): string {
+  if (!ctx.config.publicOrigin) return body;
+  return body.replace(/\b(src|href|poster)="(\/[^"/][^"]*)"/gi, (_m, attr: string, path: string) => `${attr}="${absoluteUrl(ctx.config, path)}"`);
+}
 
 function category(row: { unit_id: number; unit_name: string }) {
   return { CateId: row.unit_id, CateName: row.unit_name };
@@ -182,7 +185,7 @@ function deleteAssignment(ctx: EndpointContext, kind: Kind, classId: number, ite
     )
     .run(cls.id, itemId, date, kind);
   if (result.changes === 0) {
-    throw new Refusal(kind === 'lesson' ? 'This lesson content is not set for that class date.' : 'This homework is not set for that class date.');
+    throw new Refusal(kind === 'lesson' ? '该上课日期没有这项课程所学' : '该上课日期没有这项作业');
   }
   return {};
 }
@@ -231,9 +234,7 @@ function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, da
   for (const id of addIds) {
     if (!known.get(id, kind, cls.levelCode)) {
       throw new Refusal(
-        kind === 'lesson'
-          ? `Lesson content ${id} is not part of this class's course.`
-          : `Homework ${id} is not part of this class's course.`,
+        kind === 'lesson' ? `课程所学 ${id} 不属于该班级的课程` : `作业 ${id} 不属于该班级的课程`,
       );
     }
   }
@@ -263,7 +264,7 @@ function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, da
 function visibleItem(ctx: EndpointContext, kind: Kind, itemId: number): ItemRow {
   const db = ctx.db;
   const item = db.prepare(ITEM_SELECT + ' WHERE i.id = ? AND i.kind = ?').get(itemId, kind) as ItemRow | undefined;
-  const notFound = kind === 'lesson' ? 'No such lesson content.' : 'No such homework.';
+  const notFound = kind === 'lesson' ? '课程所学不存在' : '作业不存在';
   if (!item) throw new Refusal(notFound);
   const teacherId = ctx.session!.teacherId;
   const classIds = classIdsForTeacher(db, teacherId);
@@ -294,18 +295,18 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getNewStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(20) }),
+    body: z.object({ ClassId: idField, ...paging }),
     handler(ctx, b) {
-      const { list, ...rest } = pagedList(ctx, 'lesson', b.ClassId, b.PageIndex, b.PageSize);
+      const { list, ...rest } = pagedList(ctx, 'lesson', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { StudyList: list, ...rest };
     },
   }),
   endpoint({
     name: 'getNewWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(20) }),
+    body: z.object({ ClassId: idField, ...paging }),
     handler(ctx, b) {
-      const { list, ...rest } = pagedList(ctx, 'homework', b.ClassId, b.PageIndex, b.PageSize);
+      const { list, ...rest } = pagedList(ctx, 'homework', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { WorkList: list, ...rest };
     },
   }),
@@ -392,7 +393,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ ContentId: idField }),
     handler(ctx, b) {
       const item = visibleItem(ctx, 'lesson', b.ContentId);
-      return { Study: { ContentId: item.id, ContentName: item.name, StudyContent: item.body, Category: category(item) } };
+      return { Study: { ContentId: item.id, ContentName: item.name, StudyContent: bodyForReply(ctx, item.body), Category: category(item) } };
     },
   }),
   endpoint({
@@ -401,7 +402,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ WorkId: idField }),
     handler(ctx, b) {
       const item = visibleItem(ctx, 'homework', b.WorkId);
-      return { Work: { WorkId: item.id, WorkName: item.name, WorkContent: item.body, Category: category(item) } };
+      return { Work: { WorkId: item.id, WorkName: item.name, WorkContent: bodyForReply(ctx, item.body), Category: category(item) } };
     },
   }),
   endpoint({
@@ -419,7 +420,7 @@ export const endpoints: EndpointDef[] = [
       // Without homework up to today there is nothing to finish: neither tab lists anyone.
       const shown = hw.items === 0 ? [] : b.Type === 1 ? complete : students.filter((s) => !hw.completeStudentIds.has(s.id));
       return {
-        StudentList: shown.map((s) => ({ UserId: s.id, UserName: s.name, UserImage: s.image ?? '' })),
+        StudentList: shown.map((s) => ({ UserId: s.id, UserName: s.name, UserImage: absoluteUrl(ctx.config, s.image ?? '') })),
         IsCompleteNum: complete.length,
         TotalUser: students.length,
         Time: hw.date,
@@ -436,7 +437,7 @@ export const endpoints: EndpointDef[] = [
         | { id: number; class_id: number }
         | undefined;
       if (!student || !classForTeacher(ctx.db, ctx.session!.teacherId, student.class_id)) {
-        throw new Refusal('This student is not in one of your classes.');
+        throw new Refusal('学生不存在，或不在您的班级中');
       }
       const rows = ctx.db
         .prepare(
