@@ -6,26 +6,23 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { absoluteUrl } from '../core/images.js';
+import { paging, text } from '../core/schema.js';
 import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
+import { NOT_YOUR_CLASS } from './classes.js';
 import { serverTime } from '../core/time.js';
 import { idField } from './lessons.js';
 
 /** Longest notice text accepted. */
 export const NOTICE_MAX = 2000;
 
-const noticeText = z.string().max(NOTICE_MAX, `must be at most ${NOTICE_MAX} characters`);
-
-const pageField = z
-  .union([z.number().int(), z.string().regex(/^\d{1,9}$/, 'must be a number')])
-  .transform((v) => Number(v));
-const pageIndexField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1_000_000));
-const pageSizeField = pageField.pipe(z.number().int().min(1, 'must be at least 1').max(1000, 'must be at most 1000'));
+const noticeText = text(NOTICE_MAX);
 
 /** The time the editor was opened, "yyyy-MM-dd HH:mm:ss" as the device writes it. */
 const openingTime = z
   .string()
   .max(40)
-  .regex(/^\d{4}-\d{2}-\d{2}( \d{1,2}:\d{2}(:\d{2})?)?$/, 'must be a time "yyyy-MM-dd HH:mm:ss"');
+  .regex(/^\d{4}-\d{2}-\d{2}( \d{1,2}:\d{2}(:\d{2})?)?$/, '时间格式应为 yyyy-MM-dd HH:mm:ss');
 
 /** Status texts of a notice. */
 export const POSTED = '已发布';
@@ -45,7 +42,7 @@ interface NoticeRow {
 
 function taughtClassId(ctx: EndpointContext, classId: number): number {
   const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
-  if (!cls) throw new Refusal('This class is not one of your classes.');
+  if (!cls) throw new Refusal(NOT_YOUR_CLASS);
   return cls.id;
 }
 
@@ -53,7 +50,7 @@ function taughtClassId(ctx: EndpointContext, classId: number): number {
 function taughtNotice(ctx: EndpointContext, noticeId: number, classId?: number): NoticeRow {
   const n = ctx.db.prepare('SELECT * FROM class_notices WHERE id = ?').get(noticeId) as NoticeRow | undefined;
   const ok = n && (classId === undefined || n.class_id === classId) && classForTeacher(ctx.db, ctx.session!.teacherId, n.class_id);
-  if (!ok) throw new Refusal('No such notice in your classes.');
+  if (!ok) throw new Refusal('通知不存在，或不属于您的班级');
   return n;
 }
 
@@ -79,12 +76,13 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getNoticeList',
     auth: true,
-    body: z.object({ PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(100) }),
+    body: z.object({ ...paging }),
     handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session!.teacherId;
       const ids = classIdsForTeacher(db, teacherId);
-      const page = ids.slice((b.PageIndex - 1) * b.PageSize, b.PageIndex * b.PageSize);
+      const [index, size] = [b.PageIndex ?? 1, b.PageSize ?? 100];
+      const page = ids.slice((index - 1) * size, index * size);
       const cls = db.prepare(
         `SELECT c.id, c.name, c.image, o.name AS course,
                 (SELECT COUNT(*) FROM class_notices n WHERE n.class_id = c.id) AS notices
@@ -94,7 +92,7 @@ export const endpoints: EndpointDef[] = [
         const c = cls.get(id) as { id: number; name: string; image: string; course: string; notices: number };
         return {
           ClassId: c.id,
-          ClassImage: c.image,
+          ClassImage: absoluteUrl(ctx.config, c.image),
           ClassName: c.name,
           Course: c.course,
           NoticeNum: c.notices,
@@ -107,7 +105,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassNotice',
     auth: true,
-    body: z.object({ ClassId: idField, PageIndex: pageIndexField.default(1), PageSize: pageSizeField.default(30) }),
+    body: z.object({ ClassId: idField, ...paging }),
     handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session!.teacherId;
@@ -121,7 +119,7 @@ export const endpoints: EndpointDef[] = [
             WHERE n.class_id = ?
             ORDER BY n.posted_at DESC, n.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(teacherId, classId, b.PageSize, (b.PageIndex - 1) * b.PageSize) as (NoticeRow & {
+        .all(teacherId, classId, b.PageSize ?? 30, ((b.PageIndex ?? 1) - 1) * (b.PageSize ?? 30)) as (NoticeRow & {
         teacher_name: string | null;
         is_read: number;
       })[];
