@@ -1,0 +1,205 @@
+// The request channel: every call to the server goes through `ajaxRequest`.
+import { appState } from './appState';
+import { cleanLogin, getLogin } from './session';
+import { msgToast } from './toast';
+import type { Deploy, Reply, RequestOptions, RequestScope } from './types';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+export const NETWORK_TOAST = '网络在途，难免迷路，请稍后再试！';
+
+/** What the transport hands back for an HTTP reply (any status). */
+export interface TransportReply {
+  status: number;
+  /** the reply body read as JSON; the plain text when it is not JSON; undefined when empty */
+  body?: unknown;
+}
+
+/**
+ * Posts `body` as JSON to `address`. Resolves with every HTTP reply, whatever its
+ * status; rejects when no reply came (no connection, time-out).
+ */
+export type Transport = (address: string, body: Record<string, unknown>) => Promise<TransportReply>;
+
+function readBody(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The real transport: `fetch` with a time-out of 30000 ms. */
+export const fetchTransport: Transport = async (address, body) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'include',
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    return { status: response.status, body: readBody(text) };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+let transport: Transport = fetchTransport;
+
+/** Swaps the transport (tests); without an argument the real one comes back. Gives the previous one. */
+export function setTransport(next?: Transport): Transport {
+  const previous = transport;
+  transport = next ?? fetchTransport;
+  return previous;
+}
+
+// ---------------------------------------------------------------- overlay
+
+/** Shows the single loading overlay (showing it again changes nothing). */
+export function showLoading(): void {
+  appState.loading = true;
+}
+
+/** Hides the loading overlay at once, whoever showed it. */
+export function hideLoading(): void {
+  appState.loading = false;
+}
+
+// ---------------------------------------------------------------- channel
+
+function isEnvelope(body: unknown): body is Reply {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const response = (body as { Response?: unknown }).Response;
+  return typeof response === 'object' && response !== null && !Array.isArray(response);
+}
+
+/** A reply that is not an object with a `Response` record, seen as a reply that is not a success. */
+function asFailedReply(body: unknown): Reply {
+  const own = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return { ...own, Response: { Ack: '' } };
+}
+
+const nothing = (): void => undefined;
+
+/** Sends one request; the outcome arrives through the callbacks. Nothing happens without options. */
+export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>): void {
+  if (!options) return;
+
+  // 1. the session, read again from the store
+  const session = getLogin();
+  appState.UserInfo = session;
+  const Header: { UserId: unknown; Auth: unknown } = { UserId: '', Auth: '' };
+  if (session.UserId) {
+    Header.UserId = session.UserId;
+    Header.Auth = session.Auth ?? '';
+  }
+
+  // 2. the body
+  const body: Record<string, unknown> = { ...(options.data ?? {}), Header };
+
+  // 4. the options completed by their defaults
+  const given = <K extends keyof RequestOptions<R>>(k: K, fallback: NonNullable<RequestOptions<R>[K]>) =>
+    (options[k] === undefined ? fallback : options[k]) as NonNullable<RequestOptions<R>[K]>;
+  const scope: RequestScope | undefined = options.scope;
+  const success = given('success', nothing);
+  const failure = options.failure;
+  const error = given('error', nothing);
+  const msgError = given('msgError', '');
+  const showError = given('showError', true);
+  const showLoadingFlag = given('showLoading', true);
+
+  // 3. paging (a screen without a paging record is sent unpaged)
+  let deploy: Deploy | undefined;
+  if (given('showPage', false)) {
+    deploy = scope?.Deploy;
+    if (!deploy) console.debug('[ajaxRequest] paged request without a paging record:', options.url);
+  }
+  if (deploy) {
+    if (deploy.isLoading) return;
+    deploy.isLoading = true;
+    deploy.pageIndex = (Number(deploy.pageIndex) || 0) + 1;
+    body.PageIndex = deploy.pageIndex;
+    body.PageSize = deploy.pageSize;
+  }
+  const paged = deploy;
+
+  // 5. the overlay, for an unpaged request or the first page
+  if (showLoadingFlag && (!paged || paged.pageIndex < 2)) showLoading();
+
+  const hide = () => {
+    if (showLoadingFlag) hideLoading();
+  };
+
+  const onReply = (reply: unknown) => {
+    try {
+      if (!isEnvelope(reply)) {
+        notSuccess(asFailedReply(reply) as R);
+        return;
+      }
+      if (!reply.Response.State) cleanLogin();
+      if (reply.Response.Ack === 'Success') {
+        if (scope && !scope.Deploy) scope.Deploy = {} as Deploy;
+        success(reply as R);
+        if (paged) {
+          paged.isLoading = false;
+          paged.pageTotal = Number(reply.Total) || 0;
+          if (paged.pageTotal === 0 || paged.pageIndex * paged.pageSize >= paged.pageTotal) {
+            paged.isLoading = true;
+            paged.isMore = false;
+          } else {
+            scope?.loadMoreComplete?.();
+          }
+        }
+      } else {
+        notSuccess(reply as R);
+      }
+    } catch (err) {
+      // a screen's callback fault must not leave the overlay blocking the app
+      console.error('[ajaxRequest] reply handling failed:', options.url, err);
+    } finally {
+      hide();
+    }
+  };
+
+  // a reply that is not a success: `isLoading` stays true, so no further page is asked for
+  const notSuccess = (reply: R) => {
+    if (failure) {
+      failure(reply);
+      return;
+    }
+    if (msgError) msgToast(msgError);
+    if (paged) paged.isMore = false;
+  };
+
+  const onFailure = (failedBody?: unknown) => {
+    hide();
+    if (paged) {
+      paged.isMore = false;
+      paged.isLoading = false;
+    }
+    if (showError) msgToast(NETWORK_TOAST);
+    error(failedBody);
+  };
+
+  // 6. the post
+  let sent: Promise<TransportReply>;
+  try {
+    sent = transport(appState.apiSocket + options.url, body);
+  } catch (err) {
+    sent = Promise.reject(err);
+  }
+  sent.then(
+    (answer) => {
+      if (answer && answer.status >= 200 && answer.status <= 299) onReply(answer.body);
+      else onFailure(answer?.body);
+    },
+    (err: unknown) => {
+      console.debug('[ajaxRequest] no reply:', options.url, err);
+      onFailure();
+    },
+  );
+}
