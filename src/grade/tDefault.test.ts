@@ -1,36 +1,57 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { Host } from '../common/host/port';
-import type { Reply, RequestOptions } from '../common/types';
+import type { Reply } from '../common/types';
 
-// The widget stands in for the channel: every request is kept, the test answers it.
-const sent: RequestOptions[] = [];
-const toasts: string[] = [];
+// The real channel runs over a fake transport; only navigation is stood in for
+// (it needs a router), and it notes the current class at the moment it opens.
 const events: string[] = [];
-vi.mock('../common/widget', () => ({
-  ajaxRequest: (options: RequestOptions) => sent.push(options),
-  msgToast: (text: string) => toasts.push(text),
-  setClassInfo: (entry: { ClassId: unknown }) => events.push(`setClassInfo:${String(entry.ClassId)}`),
-  openState: (name: string) => events.push(`open:${name}`),
-  toJump: (to: { route: string }) => events.push(`jump:${to.route}`),
-  bannerJump: (to: { url: string; targetModel: number }) => events.push(`banner:${to.targetModel}:${to.url}`),
-}));
+vi.mock('../common/widget', async () => {
+  const { appState: app } = await import('../common/appState');
+  const { ajaxRequest } = await import('../common/request');
+  const { msgToast } = await import('../common/toast');
+  const { setClassInfo } = await import('../common/session');
+  return {
+    ajaxRequest,
+    msgToast,
+    setClassInfo,
+    openState: (name: string) => events.push(`open:${name}:${String(app.classInfo?.ClassId)}`),
+    toJump: (to: { route: string }) => events.push(`jump:${to.route}`),
+    bannerJump: (to: { url: string; targetModel: number }) => events.push(`banner:${to.targetModel}:${to.url}`),
+  };
+});
 
 const { tDefault, nameIsCut, showsPromotionTag, headerOpacity, languageOf } = await import('./tDefault');
 const { appState } = await import('../common/appState');
 const { setHost } = await import('../common/host');
 const { settings } = await import('../common/settings');
+const { setTransport } = await import('../common/request');
+const { setLogin, cleanLogin } = await import('../common/session');
+const { clearToast } = await import('../common/toast');
 
 type Deps = NonNullable<Parameters<typeof tDefault>[0]>['deps'];
 
-const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function requests(url: string): RequestOptions[] {
-  return sent.filter((r) => r.url === url);
+interface Posted {
+  url: string;
+  body: Record<string, unknown>;
+  answer(reply: Reply): Promise<void>;
+  fail(): Promise<void>;
 }
-function answer(url: string, reply: Reply, index = -1): void {
-  const list = requests(url);
-  list.at(index)!.success!(reply);
+const posted: Posted[] = [];
+/** every toast text in the order shown */
+const toasts: string[] = [];
+let stopToasts: () => void = () => undefined;
+
+const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function requests(url: string): Posted[] {
+  return posted.filter((r) => r.url === url);
+}
+function answer(url: string, reply: Reply, index = -1): Promise<void> {
+  return requests(url).at(index)!.answer(reply);
 }
 
 /** A phone host whose device-ready moment and language answer the test controls. */
@@ -86,14 +107,48 @@ const entry = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  sent.length = 0;
-  toasts.length = 0;
+  posted.length = 0;
   events.length = 0;
+  toasts.length = 0;
+  stopToasts = watch(
+    () => appState.notification,
+    (text) => {
+      if (text) toasts.push(text);
+    },
+    { flush: 'sync' },
+  );
+  setTransport(
+    (address, body) =>
+      new Promise((resolve, reject) => {
+        const settle = async (fn: () => void) => {
+          fn();
+          await flush();
+        };
+        posted.push({
+          url: address.slice(address.lastIndexOf('/') + 1),
+          body,
+          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
+          fail: () => settle(() => reject(new Error('offline'))),
+        });
+      }),
+  );
   localStorage.clear();
+  cleanLogin();
+  clearToast();
   localStorage.setItem('issTeacherAgreement', 'true');
   Object.assign(appState, { isHybrid: false, isApple: false, isAndroid: false, appLanguage: 0, appVersion: '', UserInfo: { UserId: 0 } });
 });
-afterEach(() => setHost(null));
+afterEach(async () => {
+  await flush();
+  stopToasts();
+  clearToast();
+  setHost(null);
+  setTransport();
+});
+
+function signIn(UserId: number | string): void {
+  setLogin({ UserId, Auth: 'token', Phone: '13800000001', UserName: 'Ms Li' });
+}
 
 describe('opening in the web build', () => {
   it.each([
@@ -103,10 +158,10 @@ describe('opening in the web build', () => {
     fakeHost();
     appState.appLanguage = language;
     const { state } = open();
-    expect(requests('setLanguage').map((r) => r.data)).toEqual([{ Language: reported }]);
+    expect(requests('setLanguage').map((r) => r.body.Language)).toEqual([reported]);
     expect(state.header).toBe(header);
     expect(requests('getBanner')).toHaveLength(1);
-    expect(requests('getClassList')[0].data).toEqual({ Header: {} });
+    expect(requests('getClassList')[0].body).toEqual({ Header: { UserId: '', Auth: '' } });
     expect(requests('getAppVer')).toHaveLength(0);
     expect(state.footerTab).toBe(1);
   });
@@ -121,15 +176,23 @@ describe('opening in the web build', () => {
 
   it.each([
     [0, 'teacher.login'],
-    ['', 'teacher.login'],
     ['0', 'teacher.login'],
     [5, 'teacher.cClass'],
     ['u-5', 'teacher.cClass'],
-  ])('the create box with UserId %j opens %s', (userId, target) => {
+  ])('the create box with a stored UserId %j opens %s', (userId, target) => {
     fakeHost();
-    appState.UserInfo = { UserId: userId };
+    signIn(userId);
     open().createClass();
     expect(events).toEqual([`jump:${target}`]);
+  });
+
+  it('the session that the list requests re-read decides the create box', () => {
+    fakeHost();
+    signIn(5);
+    const screen = open();
+    cleanLogin();
+    screen.createClass();
+    expect(events).toEqual(['jump:teacher.login']);
   });
 });
 
@@ -149,7 +212,7 @@ describe('opening in the phone app', () => {
     const { state } = open();
     device.deviceReady();
     await flush();
-    answer('getClassList', ok({ ClassList: [entry()] }));
+    await answer('getClassList', ok({ ClassList: [entry()] }));
     expect(appState.appLanguage).toBe(language);
     expect(state.language).toBe(language);
     expect(localStorage.getItem('appLanguage')).toBe(String(language));
@@ -189,7 +252,7 @@ describe('opening in the phone app', () => {
     const showUpdatePopup = vi.fn().mockResolvedValue(undefined);
     open({ showUpdatePopup });
     device.deviceReady();
-    answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
+    await answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
     await flush();
     expect(showUpdatePopup).toHaveBeenCalledTimes(shown ? 1 : 0);
     expect(events.filter((e) => e.startsWith('banner:'))).toEqual(shown ? [`banner:2:${settings.appStoreUrl}`] : []);
@@ -236,7 +299,7 @@ describe('the agreement on first use', () => {
     const device = fakeHost(Promise.resolve('en-GB'));
     const askAgreement = vi.fn().mockResolvedValue('accept');
     open({ askAgreement });
-    answer('getAppVer', ok({ VerNum: '0' }));
+    await answer('getAppVer', ok({ VerNum: '0' }));
     await flush();
     expect(askAgreement).not.toHaveBeenCalled();
     device.deviceReady();
@@ -253,7 +316,7 @@ describe('the agreement on first use', () => {
     const askAgreement = vi.fn().mockResolvedValue('accept');
     open({ askAgreement, showUpdatePopup });
     device.deviceReady();
-    answer('getAppVer', ok({ VerNum: '9.9.9' }));
+    await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     await flush();
     expect(showUpdatePopup).toHaveBeenCalledTimes(1);
     expect(askAgreement).not.toHaveBeenCalled();
@@ -270,10 +333,10 @@ describe('banner strip', () => {
     [[], 'none'],
     [[banner(1)], 'one'],
     [[banner(1), banner(2), banner(3)], 'many'],
-  ])('ImageList %j shows the strip as %s', (list, mode) => {
+  ])('ImageList %j shows the strip as %s', async (list, mode) => {
     fakeHost();
     const { state } = open();
-    answer('getBanner', ok(list === undefined ? {} : { ImageList: list }));
+    await answer('getBanner', ok(list === undefined ? {} : { ImageList: list }));
     expect(state.bannerMode).toBe(mode);
     expect(state.banners).toHaveLength(list?.length ?? 0);
   });
@@ -314,12 +377,12 @@ describe('class rows', () => {
     expect(showsPromotionTag({ isExpires, isMain, ClassDetails } as never)).toBe(tag);
   });
 
-  it('builds each row from its entry in both languages, and measures the window on every list', () => {
+  it('builds each row from its entry in both languages, and measures the window on every list', async () => {
     fakeHost();
     let width = 375;
     const { state } = open({ windowWidth: () => width });
     width = 414;
-    answer('getClassList', ok({ ClassList: [entry({ ClassName: '一'.repeat(15) }), entry({ ClassId: 8, ClassImage: 'http://x/c.png', isMain: 2 })] }));
+    await answer('getClassList', ok({ ClassList: [entry({ ClassName: '一'.repeat(15) }), entry({ ClassId: 8, ClassImage: 'http://x/c.png', isMain: 2 })] }));
     expect(state.windowWidth).toBe(414);
     expect(state.rows.map((r) => [r.cut, r.promotionTag])).toEqual([
       [false, true],
@@ -335,24 +398,43 @@ describe('class rows', () => {
 
   it('opening a class stores it as the current class first', () => {
     fakeHost();
-    open().openClass(entry({ ClassId: 42 }));
-    expect(events).toEqual(['setClassInfo:42', 'open:teacher.babyclass']);
+    open().openClass(entry({ ClassId: 42, ClassName: '大二班', isDeleting: 2 }));
+    expect(events).toEqual(['open:teacher.babyclass:42']);
+    expect(appState.classInfo).toMatchObject({ ClassId: 42, ClassName: '大二班', CompleteNum: 5 });
+    expect(JSON.parse(localStorage.getItem('phoneTeacherApp_classInfo')!).value.ClassId).toBe(42);
   });
 
-  it('an empty or missing list shows no rows', () => {
+  it('an empty or missing list shows no rows', async () => {
     fakeHost();
-    const { state } = open();
-    answer('getClassList', ok({ ClassList: [entry()] }));
-    answer('getClassList', ok({}));
-    expect(state.rows).toEqual([]);
+    const screen = open();
+    await answer('getClassList', ok({ ClassList: [entry()] }));
+    expect(screen.state.rows).toHaveLength(1);
+    screen.loadLists();
+    await answer('getClassList', ok({}));
+    expect(screen.state.rows).toEqual([]);
+  });
+});
+
+describe('failed lists', () => {
+  it('keep what they showed and give the network toast', async () => {
+    fakeHost();
+    const screen = open();
+    await answer('getBanner', ok({ ImageList: [{ ImageUrl: 'a.png' }, { ImageUrl: 'b.png' }] }));
+    await answer('getClassList', ok({ ClassList: [entry()] }));
+    screen.loadLists();
+    await requests('getBanner')[1].fail();
+    await requests('getClassList')[1].answer({ Response: { Ack: 'Failure', State: true } });
+    expect(screen.state.bannerMode).toBe('many');
+    expect(screen.state.rows).toHaveLength(1);
+    expect(toasts).toEqual(['网络在途，难免迷路，请稍后再试！']);
   });
 });
 
 describe('deleting a class', () => {
-  function listed(deps: Deps = {}) {
+  async function listed(deps: Deps = {}) {
     fakeHost();
     const screen = open(deps);
-    answer('getClassList', ok({ ClassList: [entry()] }));
+    await answer('getClassList', ok({ ClassList: [entry()] }));
     screen.rowOpened(entry());
     expect(screen.state.openRow).toBe('7');
     return screen;
@@ -365,8 +447,9 @@ describe('deleting a class', () => {
     [{ isDeleting: '2' }, '该班级不可删除'],
   ])('%j: the toast, rows closed, nothing asked or sent', async (fields, toast) => {
     const confirmDelete = vi.fn().mockResolvedValue(true);
-    const screen = listed({ confirmDelete });
+    const screen = await listed({ confirmDelete });
     await screen.deleteClass(entry(fields));
+    await flush();
     expect(toasts).toEqual([toast]);
     expect(confirmDelete).not.toHaveBeenCalled();
     expect(requests('setDeleteClass')).toHaveLength(0);
@@ -379,7 +462,7 @@ describe('deleting a class', () => {
   ] as const)('language %i: the confirm texts; cancel closes the rows and sends nothing', async (language, lines, cancel, okText) => {
     appState.appLanguage = language;
     const confirmDelete = vi.fn().mockResolvedValue(false);
-    const screen = listed({ confirmDelete });
+    const screen = await listed({ confirmDelete });
     await screen.deleteClass(entry());
     expect(confirmDelete).toHaveBeenCalledWith({ lines: [...lines], cancel, ok: okText });
     expect(requests('setDeleteClass')).toHaveLength(0);
@@ -393,24 +476,27 @@ describe('deleting a class', () => {
     [3, ['您不是主班老师'], 1],
     [9, [], 1],
   ])('reply State %j: toasts %j, lists asked %i times in all', async (code, shown, loads) => {
-    const screen = listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
+    const screen = await listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
     await screen.deleteClass(entry({ ClassId: 7 }));
-    expect(requests('setDeleteClass')[0].data).toEqual({ ClassId: 7 });
+    expect(requests('setDeleteClass')[0].body).toMatchObject({ ClassId: 7 });
     screen.rowOpened(entry());
-    answer('setDeleteClass', ok({ State: code }));
+    await answer('setDeleteClass', ok({ State: code }));
     expect(toasts).toEqual(shown);
     expect(requests('getBanner')).toHaveLength(loads);
     expect(requests('getClassList')).toHaveLength(loads);
     expect(screen.state.openRow).toBeNull();
   });
 
-  it.each(['error', 'failure'] as const)('a delete that fails (%s) says "删除失败" and closes the rows', async (path) => {
-    const screen = listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
+  it.each([
+    ['no connection', (r: Posted) => r.fail()],
+    ['a refused call', (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } })],
+    ['a reply that is no envelope', (r: Posted) => r.answer('<html>' as unknown as Reply)],
+  ])('a delete that fails (%s) ends on "删除失败" and closes the rows', async (_case, fail) => {
+    const screen = await listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
     await screen.deleteClass(entry());
-    const request = requests('setDeleteClass')[0];
-    if (path === 'error') request.error!();
-    else request.failure!({ Response: { Ack: 'Failure', State: true } });
-    expect(toasts).toEqual(['删除失败']);
+    await fail(requests('setDeleteClass')[0]);
+    expect(toasts.at(-1)).toBe('删除失败');
+    expect(appState.notification).toBe('删除失败');
     expect(requests('getClassList')).toHaveLength(1);
     expect(screen.state.openRow).toBeNull();
   });

@@ -6,6 +6,7 @@ import { ajaxRequest, bannerJump, msgToast, openState, setClassInfo, toJump } fr
 import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { host } from '../common/host';
+import { hasAgreement, markAgreement, storeLanguage } from '../common/session';
 import { checkAppVersion, type ShowUpdatePopup } from '../common/update';
 import type { ClassInfo, Language, Reply } from '../common/types';
 import { deleteToasts, gradeTexts, type GradeTexts } from './index.texts';
@@ -76,9 +77,6 @@ const CHAR_WIDTH = 16;
 /** Height of the empty band when there is no banner. */
 export const EMPTY_BAND = 50;
 
-export const AGREEMENT_KEY = 'issTeacherAgreement';
-export const LANGUAGE_KEY = 'appLanguage';
-
 function same(value: unknown, n: number): boolean {
   return value !== null && value !== undefined && value !== '' && Number(value) === n;
 }
@@ -112,22 +110,6 @@ export function languageOf(answer: unknown): Language {
 function signedIn(): boolean {
   const id = appState.UserInfo?.UserId;
   return id !== undefined && id !== null && id !== '' && Number(id) !== 0;
-}
-
-function readKey(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // a full or refused store: the value lasts for this run only
-  }
 }
 
 function lines(title: string): string[] {
@@ -222,7 +204,7 @@ export function tDefault(context: GradeContext = {}) {
     const language = languageOf(answer);
     appState.appLanguage = language;
     state.language = language;
-    writeKey(LANGUAGE_KEY, String(language));
+    storeLanguage(language);
     takeHeader(language);
     return language;
   }
@@ -263,14 +245,14 @@ export function tDefault(context: GradeContext = {}) {
   const deleteTexts = pickTexts(gradeTexts, state.language);
   const deleteConfirm: DeleteConfirm = { lines: lines(deleteTexts.deleteTitle), cancel: deleteTexts.deleteCancel, ok: deleteTexts.deleteOk };
 
-  const agreementShown = !readKey(AGREEMENT_KEY);
+  const agreementShown = !hasAgreement();
   if (agreementShown) {
     const ask = deps.askAgreement ?? presentAgreement;
     // one popup at a time: the update offer (phone app) comes first
     void Promise.all([languageSettled, versionChecked]).then(([language]) =>
       ask({
         language,
-        onAccept: () => writeKey(AGREEMENT_KEY, 'true'),
+        onAccept: () => markAgreement(),
         onCancel: () => host.exit(),
       }),
     );

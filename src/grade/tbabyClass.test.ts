@@ -1,21 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host } from '../common/host/port';
-import type { ClassInfo, Reply, RequestOptions } from '../common/types';
+import type { ClassInfo, Reply } from '../common/types';
 
-const sent: RequestOptions[] = [];
-const toasts: string[] = [];
+// The real channel over a fake transport; navigation (it needs a router) is noted.
 const jumps: string[] = [];
-vi.mock('../common/widget', () => ({
-  ajaxRequest: (options: RequestOptions) => sent.push(options),
-  msgToast: (text: string) => toasts.push(text),
-  toJump: (to: { route: string; option?: unknown }) => jumps.push(to.route),
-}));
+vi.mock('../common/widget', async () => {
+  const { ajaxRequest } = await import('../common/request');
+  const { msgToast } = await import('../common/toast');
+  return { ajaxRequest, msgToast, toJump: (to: { route: string }) => jumps.push(to.route) };
+});
 
 const { tbabyClass, promotionBlock, noticeCount } = await import('./tbabyClass');
 const { appState } = await import('../common/appState');
 const { setHost } = await import('../common/host');
+const { setTransport } = await import('../common/request');
+const { setLogin, cleanLogin } = await import('../common/session');
+const { clearToast } = await import('../common/toast');
 
 const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+interface Posted {
+  url: string;
+  body: Record<string, unknown>;
+  answer(reply: Reply): Promise<void>;
+  fail(): Promise<void>;
+}
+const sent: Posted[] = [];
+const toasts = () => (appState.notification ? [appState.notification] : []);
 
 const stored = (fields: Partial<ClassInfo> = {}): ClassInfo => ({
   ClassId: 31,
@@ -33,17 +47,39 @@ let readyHandlers: Array<() => void> = [];
 
 beforeEach(() => {
   sent.length = 0;
-  toasts.length = 0;
   jumps.length = 0;
   pageViews.length = 0;
   readyHandlers = [];
-  Object.assign(appState, { appLanguage: 0, classInfo: stored(), UserInfo: { UserId: 3, Auth: 'token' }, MsgNewsData: undefined });
+  setTransport(
+    (address, body) =>
+      new Promise((resolve, reject) => {
+        const settle = async (fn: () => void) => {
+          fn();
+          await flush();
+        };
+        sent.push({
+          url: address.slice(address.lastIndexOf('/') + 1),
+          body,
+          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
+          fail: () => settle(() => reject(new Error('offline'))),
+        });
+      }),
+  );
+  localStorage.clear();
+  clearToast();
+  setLogin({ UserId: 3, Auth: 'token', Phone: '13800000001' });
+  Object.assign(appState, { appLanguage: 0, classInfo: stored(), MsgNewsData: undefined });
   setHost({
     onDeviceReady: (handler: () => void) => readyHandlers.push(handler),
     trackPageView: (name: string) => pageViews.push(name),
   } as unknown as Host);
 });
-afterEach(() => setHost(null));
+afterEach(async () => {
+  await flush();
+  clearToast();
+  setHost(null);
+  setTransport();
+});
 
 describe('promotion block', () => {
   it.each([
@@ -65,28 +101,31 @@ describe('promotion block', () => {
   it.each([
     ['2A', [], ['teacher.promoted-first']],
     ['3S', ['您的班级学习的课程已经是最高级课程啦，不可以在进行升班了哦'], []],
-  ])('the active button of a %s class: toasts %j, opens %j', (ClassDetails, shown, opened) => {
+  ])('the active button of a %s class: toasts %j, opens %j', async (ClassDetails, shown, opened) => {
     appState.classInfo = stored({ ClassDetails });
     tbabyClass().startPromotion();
-    expect(toasts).toEqual(shown);
+    await flush();
+    expect(toasts()).toEqual(shown);
     expect(jumps).toEqual(opened);
   });
 
-  it('in English the "most advanced" toast is English', () => {
+  it('in English the "most advanced" toast is English', async () => {
     appState.appLanguage = 1;
     appState.classInfo = stored({ ClassDetails: '3S' });
     tbabyClass().startPromotion();
-    expect(toasts).toEqual(['Your class study course is already the most advanced course, can not be promoted']);
+    await flush();
+    expect(toasts()).toEqual(['Your class study course is already the most advanced course, can not be promoted']);
   });
 
   it.each([
     [{ isExpires: 2 }],
     [{ ClassDetails: '3B' }],
     [{ isMain: 2 }],
-  ])('an inactive or missing button (%j) does nothing on a tap', (fields) => {
+  ])('an inactive or missing button (%j) does nothing on a tap', async (fields) => {
     appState.classInfo = stored(fields);
     tbabyClass().startPromotion();
-    expect([...toasts, ...jumps]).toEqual([]);
+    await flush();
+    expect([...toasts(), ...jumps]).toEqual([]);
   });
 });
 
@@ -102,25 +141,36 @@ describe('notice badge', () => {
     expect(noticeCount(ok({ IsClassNotice, ClassNoticeNum, IsSysNotice, SysNoticeNum }))).toBe(total);
   });
 
-  it('asks getMsgNews for the stored class and shows the badge when the reply comes', () => {
+  it('asks getMsgNews for the stored class and shows the badge when the reply comes', async () => {
     const { state } = tbabyClass();
-    expect(sent.map((r) => [r.url, r.data])).toEqual([['getMsgNews', { ClassId: 31 }]]);
+    expect(sent.map((r) => [r.url, r.body])).toEqual([['getMsgNews', { ClassId: 31, Header: { UserId: 3, Auth: 'token' } }]]);
     expect(state.showBadge).toBe(false);
     const reply = ok({ IsClassNotice: 1, ClassNoticeNum: 3, IsSysNotice: 0 });
-    sent[0].success!(reply);
+    await sent[0].answer(reply);
     expect(appState.MsgNewsData).toEqual(reply);
     expect(state.noticeCount).toBe(3);
     expect(state.showBadge).toBe(true);
   });
 
   it.each([
-    ['signed out (no Auth)', { UserId: 0 }, 3],
-    ['no new notices', { UserId: 3, Auth: 'token' }, 0],
-  ])('no badge when %s', (_case, user, n) => {
-    appState.UserInfo = user;
+    ['signed out (no Auth)', false, 3],
+    ['no new notices', true, 0],
+  ])('no badge when %s', async (_case, signedIn, n) => {
+    if (!signedIn) cleanLogin();
     const { state } = tbabyClass();
-    sent[0].success!(ok({ IsClassNotice: 1, ClassNoticeNum: n }));
+    await sent[0].answer(ok({ IsClassNotice: 1, ClassNoticeNum: n }));
     expect(state.showBadge).toBe(false);
+  });
+
+  it.each([
+    ['a refused reply', (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true }, IsClassNotice: 1, ClassNoticeNum: 4 }), []],
+    ['a transport failure', (r: Posted) => r.fail(), ['网络在途，难免迷路，请稍后再试！']],
+  ])('after %s the badge stays hidden', async (_case, fail, shown) => {
+    const { state } = tbabyClass();
+    await fail(sent[0]);
+    expect(state.showBadge).toBe(false);
+    expect(state.noticeCount).toBe(0);
+    expect(toasts()).toEqual(shown);
   });
 });
 
