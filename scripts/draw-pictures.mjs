@@ -95,7 +95,7 @@ function floorShadow(cx, cy, rx) {
 /** a head centred at 0,0 with radius 40 (scale the group for other sizes) */
 function head({ skin, hair, style = 'short', mouth = 'smile', glasses = false }) {
   let back = '';
-  let front = '';
+  let front;
   const fringe = `<path d="M-41,-4 C-46,-52 46,-52 41,-4 C34,-18 16,-24 2,-20 C-10,-26 -30,-20 -41,-4Z" fill="${hair}"/>`;
   switch (style) {
     case 'bob':
@@ -174,7 +174,7 @@ function child({ skin = SKIN[0], hair = HAIR[0], style = 'short', shirt = C.cora
     ? `<path d="M-24,-112 Q0,-118 24,-112 L28,-74 L42,-44 Q0,-34 -42,-44 L-28,-74Z" fill="${shirt}" stroke="${shirt}" stroke-width="6" stroke-linejoin="round"/>`
     : `<path d="M-26,-112 Q0,-118 26,-112 L32,-52 Q0,-44 -32,-52Z" fill="${shirt}" stroke="${shirt}" stroke-width="6" stroke-linejoin="round"/>`;
   const collar = `<path d="M-10,-114 L0,-104 L10,-114" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" opacity=".8"/>`;
-  let arms = '';
+  let arms;
   let front = '';
   const L = (c, t) => arm('-24,-104', c, t, shirt, skin);
   const R = (c, t) => arm('24,-104', c, t, shirt, skin);

@@ -4,13 +4,20 @@
 
 export type HostKind = 'web' | 'capacitor' | 'simulated';
 
+export interface PlatformInfo {
+  /** whether the native bridge is present */
+  nativeBridge: boolean;
+  /** what the bridge reports (not the build flag) */
+  android: boolean;
+}
+
 export interface Host {
   kind: HostKind;
   /** the build flag `isHybridCreatePhoneApp` */
   isHybridBuild(): boolean;
   userAgent(): string;
   /** runs the handler when the platform is ready; `nativeBridge` tells whether the bridge is present, `android` what the bridge reports */
-  onPlatformReady(handler: (info: { nativeBridge: boolean; android: boolean }) => void): void;
+  onPlatformReady(handler: (info: PlatformInfo) => void): void;
   /** sticky: a handler registered after device ready ran runs at once; never fires on the web */
   onDeviceReady(handler: () => void): void;
   /** the device's preferred language tag, or null when it can't tell */
@@ -27,4 +34,48 @@ export interface Host {
   openExternal(url: string): void;
   /** records a page view by its fixed Chinese page name */
   trackPageView(name: string): void;
+}
+
+/**
+ * A one-shot event that stays fired: handlers registered after it fired run at once.
+ * Device ready is one of these.
+ */
+export class StickyEvent {
+  private fired = false;
+  private waiting: Array<() => void> = [];
+
+  get done(): boolean {
+    return this.fired;
+  }
+
+  on(handler: () => void): void {
+    if (this.fired) {
+      handler();
+      return;
+    }
+    this.waiting.push(handler);
+  }
+
+  fire(): void {
+    if (this.fired) return;
+    this.fired = true;
+    const handlers = this.waiting;
+    this.waiting = [];
+    for (const handler of handlers) {
+      try {
+        handler();
+      } catch (err) {
+        console.error('[host] ready handler failed', err);
+      }
+    }
+  }
+}
+
+/** Runs `fn` once the page has loaded (at once, in a later task, when it already has). */
+export function whenLoaded(fn: () => void): void {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') {
+    setTimeout(fn, 0);
+    return;
+  }
+  document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
 }

@@ -1,0 +1,82 @@
+// The host the app runs in, chosen once at start-up (`chooseHost`, awaited by
+// main.ts before anything else runs):
+// - the phone apps (build flag set, or Capacitor's native bridge present): capacitor;
+// - a development/test build with VITE_HOST=simulated: the simulated hybrid app
+//   (behind a build-time condition, so a production bundle does not contain it);
+// - otherwise the plain web build.
+// `host` forwards to the chosen adapter, so modules may hold on to it.
+import type { Host } from './port';
+import { createWebHost } from './web';
+import { settings } from '../settings';
+
+export type { Host, HostKind, PlatformInfo } from './port';
+
+let active: Host | null = null;
+let fallback: Host | null = null;
+let choosing: Promise<Host> | null = null;
+
+function nativeBridgePresent(): boolean {
+  if (typeof window === 'undefined') return false;
+  const cap = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return window.isHybridCreatePhoneApp === true || Boolean(cap?.isNativePlatform?.());
+}
+
+async function pick(): Promise<Host> {
+  if (nativeBridgePresent()) {
+    const { createCapacitorHost } = await import('./capacitor');
+    return createCapacitorHost();
+  }
+  if (import.meta.env.MODE !== 'production' && settings.hostMode === 'simulated') {
+    const { createSimulatedHost } = await import('./simulated');
+    return createSimulatedHost();
+  }
+  return createWebHost();
+}
+
+/** Chooses the host (once; later calls give the same one). */
+export function chooseHost(): Promise<Host> {
+  if (active) return Promise.resolve(active);
+  choosing ??= pick().then((chosen) => {
+    active ??= chosen;
+    return active;
+  });
+  return choosing;
+}
+
+/** Puts a given host in place (tests, or an embedding page that brings its own). */
+export function setHost(adapter: Host | null): void {
+  active = adapter;
+  choosing = adapter ? Promise.resolve(adapter) : null;
+}
+
+function current(): Host {
+  if (active) return active;
+  // before the choice only the plain browser's behaviour is safe
+  fallback ??= createWebHost();
+  return fallback;
+}
+
+export const host: Host = {
+  get kind() {
+    return current().kind;
+  },
+  isHybridBuild: () => current().isHybridBuild(),
+  userAgent: () => current().userAgent(),
+  onPlatformReady: (handler) => current().onPlatformReady(handler),
+  onDeviceReady: (handler) => current().onDeviceReady(handler),
+  preferredLanguage: () => current().preferredLanguage(),
+  statusBar: {
+    setBackground: (color) => current().statusBar.setBackground(color),
+    show: () => current().statusBar.show(),
+  },
+  keyboard: {
+    hideAccessoryBar: () => current().keyboard.hideAccessoryBar(),
+    disableScroll: () => current().keyboard.disableScroll(),
+  },
+  splash: { hide: () => current().splash.hide() },
+  onOffline: (handler) => current().onOffline(handler),
+  version: () => current().version(),
+  exit: () => current().exit(),
+  openExternal: (url) => current().openExternal(url),
+  trackPageView: (name) => current().trackPageView(name),
+};

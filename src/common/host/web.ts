@@ -1,0 +1,34 @@
+// The plain web build: no native bridge, device ready never comes.
+import type { Host, PlatformInfo } from './port';
+import { whenLoaded } from './port';
+
+export function createWebHost(win: Window = window): Host {
+  return {
+    kind: 'web',
+    isHybridBuild: () => win.isHybridCreatePhoneApp === true,
+    userAgent: () => win.navigator.userAgent ?? '',
+    onPlatformReady(handler: (info: PlatformInfo) => void) {
+      whenLoaded(() => handler({ nativeBridge: false, android: false }));
+    },
+    onDeviceReady() {
+      // the browser has no device services
+    },
+    preferredLanguage: () => Promise.resolve(null),
+    statusBar: { setBackground() {}, show() {} },
+    keyboard: { hideAccessoryBar() {}, disableScroll() {} },
+    splash: { hide() {} },
+    onOffline() {
+      // the offline toast belongs to the hybrid app only
+    },
+    version: () => Promise.resolve(''),
+    exit() {
+      // a web page cannot quit; the browser stays where it is
+    },
+    openExternal(url: string) {
+      win.open(url, '_blank', 'noopener');
+    },
+    trackPageView(name: string) {
+      if (import.meta.env.DEV) console.debug('[page view]', name);
+    },
+  };
+}

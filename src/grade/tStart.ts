@@ -1,0 +1,65 @@
+// The start screen: a four-page introduction shown on the very first launch.
+import { computed, reactive } from 'vue';
+import { appState, pickTexts } from '../common/appState';
+import { host } from '../common/host';
+import { markStarted } from '../common/session';
+import { detectLanguage, postLanguage } from '../common/startup';
+import { openState } from '../common/widget';
+import type { Language } from '../common/types';
+import { startTexts, type StartTexts } from './start.texts';
+
+export interface StartPage {
+  picture: string;
+  caption: string;
+}
+
+export const START_PAGES: readonly StartPage[] = [1, 2, 3, 4].map((n) => ({
+  picture: `themes/img/yd${n}.png`,
+  caption: `themes/img/yd${n}_w.png`,
+}));
+
+export interface StartContext {
+  language: Language;
+}
+
+export interface StartState {
+  appLanguage: Language;
+  pages: readonly StartPage[];
+  /** the page on show, from 0 */
+  current: number;
+  texts: StartTexts;
+  isLast: boolean;
+}
+
+export function tStart(context: StartContext) {
+  const state: StartState = reactive({
+    appLanguage: context.language,
+    pages: START_PAGES,
+    current: 0,
+    /** follow the screen's language: the device may only tell it after the screen opened */
+    texts: computed((): StartTexts => pickTexts(startTexts, state.appLanguage)),
+    isLast: computed((): boolean => state.current === START_PAGES.length - 1),
+  });
+
+  // from the next launch on the class list comes first, whether or not the teacher reaches the last page
+  markStarted();
+
+  host.onDeviceReady(() => {
+    void detectLanguage(host).then((answered) => {
+      state.appLanguage = appState.appLanguage;
+      if (answered) postLanguage(state.appLanguage);
+    });
+  });
+
+  /** the pager turned to another page */
+  function showPage(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < START_PAGES.length) state.current = index;
+  }
+
+  /** "立即进入": the class list becomes the first screen of the history */
+  function enterApp(): void {
+    openState('teacher.grade', null, { root: true, noAnimation: true, reload: true, keepParams: false });
+  }
+
+  return { state, showPage, enterApp };
+}

@@ -1,0 +1,33 @@
+// Creates the app: the host is chosen, start-up runs, then the screens mount.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './themes/app.css';
+
+import App from './App.vue';
+import { router } from './common/navigation/router';
+import { chooseHost } from './common/host';
+import { startup } from './common/startup';
+
+async function main(): Promise<void> {
+  const host = await chooseHost();
+  // start-up sets the application-wide state the first screen reads
+  const env = startup(host);
+  const app = createApp(App);
+  app.use(IonicVue, { mode: env.isApple ? 'ios' : 'md', swipeBackEnabled: false });
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+main().catch((err: unknown) => {
+  console.error('[start-up] the app could not start', err);
+});
