@@ -1,4 +1,6 @@
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerParentDemoRoutes } from '../src/demo/parentRoutes.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../src/domain/parentApp.js';
 import { classTables, makeWorld, PHONES, type World } from './classes-fixture.js';
@@ -118,6 +120,33 @@ describe('invitation, joining and authority', () => {
     expect((await w.post('getStudentInfo', { UserId: byAddress.studentId }, w.teachers.main)).Relation).toBe('爸爸');
     expect(() => joinByCode(w.db, { code: 'NOPE99', phone: '13900000003', childName: 'x' }, w.clock.now)).toThrow(ParentAppError);
     expect(() => joinByCode(w.db, { code: joinCode(), phone: '13900000003' }, w.clock.now)).toThrow(ParentAppError);
+  });
+});
+
+describe('demo routes of the parents\' app', () => {
+  it('join, invitations and accept answer JSON and refuse what does not fit with 400', async () => {
+    const app = Fastify();
+    registerParentDemoRoutes(app, { db: w.db, now: () => w.clock.now });
+    const invited = await w.addStudent(classId, '李思琪', '13900000002');
+    await w.post('setInviteParents', { StudentId: invited }, w.teachers.main);
+    const joined = await app.inject({ method: 'POST', url: '/dev/parent/join', payload: { ClassCode: joinCode(), Phone: '13900000001', ChildName: '王子涵' } });
+    expect(joined.statusCode).toBe(200);
+    expect(await rowOf(joined.json().result.studentId)).toMatchObject({ Name: '王子涵', IsAdd: 1 });
+    const list = await app.inject({ method: 'GET', url: '/dev/parent/invitations?Phone=13900000002' });
+    expect(list.json().result).toEqual([expect.objectContaining({ studentId: invited, joined: false })]);
+    const accepted = await app.inject({ method: 'POST', url: '/dev/parent/accept', payload: { Phone: '13900000002', StudentId: invited } });
+    expect(accepted.statusCode).toBe(200);
+    expect(await rowOf(invited)).toMatchObject({ IsAdd: 1 });
+    for (const [url, payload] of [
+      ['/dev/parent/join', { ClassCode: 'NOPE99', Phone: '13900000003', ChildName: 'x' }],
+      ['/dev/parent/join', { ClassCode: joinCode() }],
+      ['/dev/parent/accept', { Phone: '13900000002' }],
+    ] as const) {
+      const r = await app.inject({ method: 'POST', url, payload });
+      expect(r.statusCode, url).toBe(400);
+      expect(r.json().ok).toBe(false);
+    }
+    await app.close();
   });
 });
 
