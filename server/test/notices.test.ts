@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOTICE_MAX } from '../src/endpoints/notices.js';
+import { courseTables, makeSchool, type School } from './lessons-fixture.js';
+
+let s: School;
+beforeEach(async () => {
+  s = await makeSchool();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const ok = (r: { Response: { Ack: string } }) => expect(r.Response.Ack, JSON.stringify(r)).toBe('Success');
+const refused = (r: { Response: { Ack: string; State: boolean } }) => {
+  expect(r.Response.Ack, JSON.stringify(r)).not.toBe('Success');
+  expect(r.Response.State).toBe(true);
+};
+
+async function postNotice(text: string, teacher = s.teachers.main, classId = s.classes.A): Promise<number> {
+  const r = await s.post('setClassNotice', { Notice: text, ClassId: classId }, teacher);
+  ok(r);
+  return r.NoticeId as number;
+}
+
+const list = (teacher: number, classId = s.classes.A, page: Record<string, unknown> = { PageIndex: 1, PageSize: 30 }) =>
+  s.post('getClassNotice', { ClassId: classId, ...page }, teacher);
+const news = async (teacher: number) => {
+  const r = await s.post('getMsgNews', { ClassId: s.classes.A }, teacher);
+  ok(r);
+  return [r.IsClassNotice, r.ClassNoticeNum, r.IsSysNotice, r.SysNoticeNum];
+};
+
+describe('posting, editing and deleting', () => {
+  it('posts, lists newest first, edits with the server time and deletes', async () => {
+    const first = await postNotice('明天穿园服');
+    s.clock.now = new Date(2026, 2, 10, 10, 0, 0);
+    const second = await postNotice('Bring a <b>kite</b> & a hat');
+
+    const r = await list(s.teachers.main);
+    ok(r);
+    expect(r.Total).toBe(2);
+    expect(r.NoticeList).toEqual([
+      { Id: second, Content: 'Bring a <b>kite</b> & a hat', TeacherName: '王老师', PostTime: '2026-03-10 10:00:00', UpdateTime: '', IsUpude: '已发布', IsRead: 1 },
+      { Id: first, Content: '明天穿园服', TeacherName: '王老师', PostTime: '2026-03-10 09:30:00', UpdateTime: '', IsUpude: '已发布', IsRead: 1 },
+    ]);
+
+    // the co-teacher edits; the device's opening time is not the edit time
+    s.clock.now = new Date(2026, 2, 10, 11, 15, 5);
+    ok(await s.post('setUpdateClassNotice', { NoticeId: first, Notice: '后天穿园服', ClassId: s.classes.A, Time: '2026-03-10 11:05:03' }, s.teachers.co));
+    const detail = await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: first }, s.teachers.main);
+    expect([detail.NoticeContent, detail.UpdateTime]).toEqual(['后天穿园服', '2026-03-10 11:15:05']);
+    const edited = (await list(s.teachers.main)).NoticeList.find((n: { Id: number }) => n.Id === first);
+    expect([edited.UpdateTime, edited.IsUpude, edited.PostTime]).toEqual(['2026-03-10 11:15:05', '已编辑', '2026-03-10 09:30:00']);
+
+    const del = await s.post('setDelNotice', { NoticeId: first }, s.teachers.main);
+    ok(del);
+    expect(del.State).toBe(1);
+    expect((await list(s.teachers.main)).NoticeList.map((n: { Id: number }) => n.Id)).toEqual([second]);
+    // deleting it again: it is gone
+    refused(await s.post('setDelNotice', { NoticeId: first }, s.teachers.main));
+  });
+
+  it('keeps an empty notice as the app posts it', async () => {
+    const id = await postNotice('');
+    expect((await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: id }, s.teachers.main)).NoticeContent).toBe('');
+  });
+
+  it.each([
+    ['setClassNotice', () => ({ Notice: 'x'.repeat(NOTICE_MAX + 1), ClassId: s.classes.A })],
+    ['setClassNotice', () => ({ Notice: 5, ClassId: s.classes.A })],
+    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'x'.repeat(NOTICE_MAX + 1), ClassId: s.classes.A, Time: '2026-03-10 09:00:00' })],
+    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'ok', ClassId: s.classes.A, Time: 'yesterday' })],
+    // the notice belongs to class A, not to the class named
+    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'ok', ClassId: s.classes.C, Time: '2026-03-10 09:00:00' })],
+    ['getClassNoticeDetail', (id: number) => ({ NoticeId: id, ClassId: s.classes.C })],
+  ] as [string, (id: number) => Record<string, unknown>][])('%s refuses bad input %#', async (name, body) => {
+    const id = await postNotice('原文');
+    const before = courseTables(s.db);
+    refused(await s.post(name, body(id), s.teachers.main));
+    expect(courseTables(s.db)).toEqual(before);
+  });
+
+  it('a notice of exactly the longest length is taken', async () => {
+    ok(await s.post('setClassNotice', { Notice: '字'.repeat(NOTICE_MAX), ClassId: s.classes.A }, s.teachers.main));
+  });
+});
+
+describe('read marks and new-notice figures', () => {
+  it('a notice is new to the other teachers of the class until they list it, and again after an edit', async () => {
+    const id = await postNotice('家长会', s.teachers.co);
+    expect(await news(s.teachers.co)).toEqual([0, 0, 0, 0]); // the author has read it
+    expect(await news(s.teachers.main)).toEqual([1, 1, 0, 0]);
+
+    const idx = await s.post('getNoticeList', { PageIndex: '1', PageSize: '100' }, s.teachers.main);
+    const row = (cls: number) => idx.NoticeList.find((c: { ClassId: number }) => c.ClassId === cls);
+    expect(row(s.classes.A)).toMatchObject({ ClassName: '彩虹班', Course: expect.stringContaining('3A'), NoticeNum: 1, IsRead: 2 });
+    expect(row(s.classes.C)).toMatchObject({ NoticeNum: 0, IsRead: 1 });
+
+    // listing shows the mark once, then it has been seen
+    expect((await list(s.teachers.main)).NoticeList[0].IsRead).toBe(2);
+    expect((await list(s.teachers.main)).NoticeList[0].IsRead).toBe(1);
+    expect(await news(s.teachers.main)).toEqual([0, 0, 0, 0]);
+
+    ok(await s.post('setUpdateClassNotice', { NoticeId: id, Notice: '家长会改期', ClassId: s.classes.A, Time: '2026-03-10 09:00:00' }, s.teachers.co));
+    expect(await news(s.teachers.main)).toEqual([1, 1, 0, 0]);
+    // opening it in the editor reads it as well
+    ok(await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: id }, s.teachers.main));
+    expect(await news(s.teachers.main)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('the notice index lists only the classes of the teacher', async () => {
+    await postNotice('小树班通知', s.teachers.other, s.classes.B);
+    const idx = await s.post('getNoticeList', { PageIndex: 1, PageSize: 100 }, s.teachers.main);
+    expect(idx.NoticeList.map((c: { ClassId: number }) => c.ClassId).sort()).toEqual([s.classes.A, s.classes.C].sort());
+  });
+});
+
+describe('paging of the class notices', () => {
+  it.each([
+    [{ PageIndex: 1, PageSize: 30 }, 30],
+    [{ PageIndex: 2, PageSize: 30 }, 5],
+    [{ PageIndex: '2', PageSize: '20' }, 15],
+  ])('%o gives %i of 35 notices', async (page, count) => {
+    for (let i = 0; i < 35; i++) {
+      s.clock.now = new Date(2026, 2, 10, 9, i, 0);
+      await postNotice(`通知 ${i}`);
+    }
+    const r = await list(s.teachers.main, s.classes.A, page);
+    expect([r.NoticeList.length, r.Total]).toEqual([count, 35]);
+    // newest first across the pages
+    const size = Number(page.PageSize);
+    const newest = 34 - (Number(page.PageIndex) - 1) * size;
+    expect(r.NoticeList[0].Content).toBe(`通知 ${newest}`);
+  });
+});
+
+describe('who may see and change notices', () => {
+  const requests: [string, (x: School, noticeId: number) => Record<string, unknown>][] = [
+    ['getClassNotice', (x) => ({ ClassId: x.classes.B, PageIndex: 1, PageSize: 30 })],
+    ['getMsgNews', (x) => ({ ClassId: x.classes.B })],
+    ['setClassNotice', (x) => ({ ClassId: x.classes.B, Notice: '冒名通知' })],
+    ['getClassNoticeDetail', (x, id) => ({ ClassId: x.classes.B, NoticeId: id })],
+    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.B, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' })],
+    // naming an own class does not open a notice of another class
+    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.A, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' })],
+    ['setDelNotice', (_x, id) => ({ NoticeId: id })],
+  ];
+
+  it.each(requests)('%s refuses a class or notice of another teacher %#', async (name, body) => {
+    const foreign = await postNotice('小树班通知', s.teachers.other, s.classes.B);
+    const before = courseTables(s.db);
+    const r = await s.post(name, body(s, foreign), s.teachers.main);
+    refused(r);
+    expect(r).not.toHaveProperty('NoticeList');
+    expect(r).not.toHaveProperty('NoticeContent');
+    expect(courseTables(s.db)).toEqual(before);
+  });
+});
