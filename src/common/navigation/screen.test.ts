@@ -1,0 +1,201 @@
+// Rebuilt versus kept screens in a real router outlet: two kinds of fake layouts
+// count how often their controller runs.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createWebHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
+
+vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
+
+import { appState } from '../appState';
+import { openState, toBack, toJump, toPage } from './jump';
+import { createAppRouter, layoutFile } from './router';
+import { useScreen, type ScreenContext } from './screen';
+import { screenByName } from './screens';
+
+interface Run {
+  name: string;
+  params: Record<string, string>;
+  state: { typed: string };
+}
+
+let runs: Run[] = [];
+let wrapper: VueWrapper | null = null;
+
+/** a layout whose controller records each run and keeps a bit of screen state */
+function fakeLayout(name: string) {
+  const controller = (ctx: ScreenContext) => {
+    const state = reactive({ typed: '' });
+    runs.push({ name, params: { ...ctx.params }, state });
+    return { state };
+  };
+  return defineComponent({
+    setup() {
+      const screen = controller(useScreen());
+      return () => h('div', { class: 'layout', 'data-screen': name }, screen.state.typed);
+    },
+  });
+}
+
+const NAMES = ['teacher.grade', 'teacher.babyclass', 'teacher.user', 'teacher.add-homework', 'teacher.unit-list', 'teacher.study-detail', 'teacher.about'];
+
+async function start(path = '/teacher/index.htm', hybrid = false): Promise<{ router: Router; outlet: HTMLElement }> {
+  appState.isHybrid = hybrid;
+  runs = [];
+  window.history.replaceState(window.history.state, '', path);
+  const layouts = Object.fromEntries(NAMES.map((name) => [layoutFile(screenByName(name)!.layout), async () => ({ default: fakeLayout(name) })]));
+  const router = createAppRouter({ history: createWebHistory('/teacher/'), layouts });
+  const Shell = defineComponent({ render: () => h(IonApp, () => [h(IonRouterOutlet, { swipeGesture: false })]) });
+  wrapper = mount(Shell, { global: { plugins: [[IonicVue, { swipeBackEnabled: false }], router] }, attachTo: document.body });
+  await router.isReady();
+  const outlet = document.querySelector('ion-router-outlet') as HTMLElement;
+  await settled(router);
+  return { router, outlet };
+}
+
+/** the page in view: the one the outlet does not hide */
+function shown(): string | null {
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter((page) => !page.classList.contains('ion-page-hidden'));
+  return pages.length === 1 ? pages[0].querySelector('.layout')?.getAttribute('data-screen') ?? null : null;
+}
+
+/** waits until the outlet shows the current route's screen and no transition runs */
+async function settled(router: Router): Promise<void> {
+  await vi.waitFor(() => {
+    expect(shown()).toBe(router.currentRoute.value.name);
+    expect(document.querySelector('ion-router-outlet > .ion-page-invisible')).toBeNull();
+  });
+}
+
+async function step(router: Router, act: () => void, name: string): Promise<void> {
+  act();
+  await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(name));
+  await settled(router);
+}
+
+const count = (name: string) => runs.filter((run) => run.name === name).length;
+const last = (name: string) => runs.filter((run) => run.name === name).at(-1)!;
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+describe('coming back', () => {
+  it('builds a rebuilt screen anew and shows a kept one as it was', async () => {
+    const { router } = await start();
+    expect(count('teacher.grade')).toBe(1);
+
+    await step(router, () => toJump({ route: 'teacher.add-homework', option: { type: 2 } }), 'teacher.add-homework');
+    last('teacher.add-homework').state.typed = 'ticked';
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await step(router, () => toBack(), 'teacher.add-homework');
+    // kept: the controller did not run again and the state is what it was
+    expect(count('teacher.add-homework')).toBe(1);
+    expect(document.querySelector('[data-screen="teacher.add-homework"]')?.textContent).toBe('ticked');
+
+    await step(router, () => toBack(), 'teacher.grade');
+    // rebuilt: the class list ran its controller again on the way back
+    expect(count('teacher.grade')).toBe(2);
+
+    // a kept screen left backwards is gone: opening it again builds it
+    await step(router, () => toJump({ route: 'teacher.add-homework', option: { type: 2 } }), 'teacher.add-homework');
+    expect(count('teacher.add-homework')).toBe(2);
+    expect(last('teacher.add-homework').state.typed).toBe('');
+  });
+
+  it('builds a kept screen anew when it is opened with reload or other parameters', async () => {
+    const { router } = await start();
+    await step(router, () => toJump({ route: 'teacher.add-homework', option: { type: 1 } }), 'teacher.add-homework');
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await step(router, () => openState('teacher.add-homework', { type: 1 }, { reload: true }), 'teacher.add-homework');
+    expect(count('teacher.add-homework')).toBe(2);
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await step(router, () => toJump({ route: 'teacher.add-homework', option: { type: 2 } }), 'teacher.add-homework');
+    expect(runs.filter((run) => run.name === 'teacher.add-homework').map((run) => run.params)).toEqual([{ type: '1' }, { type: '1' }, { type: '2' }]);
+  });
+
+  it('builds a rebuilt screen anew when the same address comes with another query', async () => {
+    const { router } = await start('/teacher/grade/study-detail.htm?Id=1&name=A');
+    await step(router, () => toJump({ route: 'teacher.study-detail', option: { Id: 2, name: 'B' } }), 'teacher.study-detail');
+    await vi.waitFor(() => expect(runs.map((run) => run.params)).toEqual([{ Id: '1', name: 'A' }, { Id: '2', name: 'B' }]));
+  });
+});
+
+describe('tab switch', () => {
+  it('resets the history: back from the tab opens the class list, built anew', async () => {
+    const { router } = await start();
+    await step(router, () => toJump({ route: 'teacher.babyclass' }), 'teacher.babyclass');
+    await step(router, () => toPage(4), 'teacher.user');
+    await step(router, () => toBack(), 'teacher.grade');
+    // no way back to the class home: the history started at the teacher's page
+    expect(count('teacher.babyclass')).toBe(1);
+    expect(count('teacher.grade')).toBe(2);
+  });
+
+  it('builds the current tab anew when it is tapped again', async () => {
+    const { router } = await start('/teacher/user/index.htm');
+    last('teacher.user').state.typed = 'scrolled';
+    toPage(4);
+    await vi.waitFor(() => expect(count('teacher.user')).toBe(2));
+    await settled(router);
+    expect(document.querySelector('[data-screen="teacher.user"]')?.textContent).toBe('');
+  });
+
+  it('builds a kept tab screen anew', async () => {
+    const { router } = await start('/teacher/about/index.htm');
+    await step(router, () => toPage(1), 'teacher.grade');
+    await step(router, () => toPage(3), 'teacher.about');
+    expect(count('teacher.about')).toBe(2);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/teacher/', 'teacher.grade'],
+    ['/teacher/nothing.htm', 'teacher.grade'],
+    ['/teacher/grade/unfinish-homework.htm', 'teacher.grade'],
+  ])('%s names no screen and goes to the first screen', async (path, name) => {
+    const { router } = await start(path);
+    expect(router.currentRoute.value.name).toBe(name);
+    expect(window.location.pathname).toBe('/teacher/index.htm');
+  });
+
+  it('hands the screen only the parameters it declares', async () => {
+    await start('/teacher/grade/study-detail.htm?Id=4&name=Bee&UserId=1');
+    expect(runs.map((run) => run.params)).toEqual([{ Id: '4', name: 'Bee' }]);
+  });
+
+  it('back on the first screen of the history opens the class list', async () => {
+    const { router } = await start('/teacher/user/index.htm');
+    await step(router, () => toBack(), 'teacher.grade');
+    expect(window.location.pathname).toBe('/teacher/index.htm');
+  });
+});
+
+describe('transitions', () => {
+  it.each([
+    ['hybrid app', true, true],
+    ['web build', false, false],
+  ])('a jump in the %s slides forward: %s', async (_, hybrid, slides) => {
+    const { router, outlet } = await start('/teacher/index.htm', hybrid);
+    const commits: Array<{ direction?: string; moving: boolean }> = [];
+    const outletEl = outlet as HTMLElement & { commit: (a: HTMLElement, b: HTMLElement, opts: Record<string, unknown>) => Promise<boolean> };
+    const commit = outletEl.commit.bind(outletEl);
+    outletEl.commit = (entering, leaving, opts) => {
+      const builder = opts.animationBuilder as ((base: HTMLElement, o: object) => { elements: unknown[]; childAnimations: unknown[] }) | undefined;
+      // without a builder of ours, Ionic plays the platform's page transition unless the duration is 0
+      const moving = builder ? builder(outletEl, { ...opts, enteringEl: entering, leavingEl: leaving }).childAnimations.length > 0 : opts.duration !== 0;
+      commits.push({ direction: opts.direction as string, moving });
+      return commit(entering, leaving, opts);
+    };
+    await step(router, () => toJump({ route: 'teacher.babyclass' }), 'teacher.babyclass');
+    await step(router, () => toBack(), 'teacher.grade');
+    expect(commits).toEqual([
+      { direction: 'forward', moving: slides },
+      { direction: 'back', moving: slides },
+    ]);
+  });
+});
