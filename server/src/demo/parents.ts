@@ -7,6 +7,7 @@
 // It talks to the running demo server (--server, default http://127.0.0.1:$PORT
 // or :8080), which works with the in-memory demo database; with --db <file>
 // (or DB_PATH set and no --server) it opens that database file directly.
+import { existsSync } from 'node:fs';
 import { openDatabase } from '../core/db.js';
 import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../domain/parentApp.js';
 
@@ -30,27 +31,38 @@ function parseArgs(argv: string[]) {
 async function viaServer(origin: string, cmd: string, args: string[], flags: Record<string, string>): Promise<unknown> {
   const base = origin.replace(/\/+$/, '');
   let res: Response;
-  if (cmd === 'join') {
-    res = await fetch(`${base}/dev/parent/join`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ClassCode: args[0], Phone: args[1], ChildName: args[2], Relation: flags.relation, ParentName: flags.name }),
-    });
-  } else if (cmd === 'accept') {
-    res = await fetch(`${base}/dev/parent/accept`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ Phone: args[0], StudentId: args[1] }),
-    });
-  } else {
-    res = await fetch(`${base}/dev/parent/invitations?Phone=${encodeURIComponent(args[0])}`);
+  try {
+    res = await send(base, cmd, args, flags);
+  } catch {
+    throw new ParentAppError(`cannot reach the demo server at ${base} (is it running? --server or --db to choose)`);
   }
   const body = (await res.json().catch(() => null)) as { ok?: boolean; result?: unknown; error?: string } | null;
   if (!body?.ok) throw new ParentAppError(body?.error ?? `the server answered ${res.status}`);
   return body.result;
 }
 
+function send(base: string, cmd: string, args: string[], flags: Record<string, string>): Promise<Response> {
+  let res: Promise<Response>;
+  if (cmd === 'join') {
+    res = fetch(`${base}/dev/parent/join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ClassCode: args[0], Phone: args[1], ChildName: args[2], Relation: flags.relation, ParentName: flags.name }),
+    });
+  } else if (cmd === 'accept') {
+    res = fetch(`${base}/dev/parent/accept`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Phone: args[0], StudentId: args[1] }),
+    });
+  } else {
+    res = fetch(`${base}/dev/parent/invitations?Phone=${encodeURIComponent(args[0])}`);
+  }
+  return res;
+}
+
 function viaDatabase(file: string, cmd: string, args: string[], flags: Record<string, string>): unknown {
+  if (!existsSync(file)) throw new ParentAppError(`no database at ${file}`);
   const db = openDatabase(file);
   try {
     const now = new Date();
