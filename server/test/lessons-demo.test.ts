@@ -1,0 +1,157 @@
+// The demo course: bodies whose media the app's player picks up, media files
+// that exist and are well formed, and demo classes with content on several dates.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, DEMO_PASSWORD, makeServer, signIn, type TestServer } from './helpers.js';
+
+const MEDIA = fileURLToPath(new URL('../media/', import.meta.url));
+
+/**
+ * The media of a body the way the app's content converter finds them: a <video>
+ * element up to its closing tag with a double-quoted src and, after it, a type
+ * video/<subtype> of 3 to 5 letters or digits; mp4/MPEG4 subtypes are videos,
+ * mp3/ogg subtypes audio tracks.
+ */
+function playerMedia(body: string): { kind: 'video' | 'audio'; src: string }[] {
+  const found: { kind: 'video' | 'audio'; src: string }[] = [];
+  for (const [element] of body.matchAll(/<video\b[\s\S]*?<\/video>/gi)) {
+    const m = /src="([^"]*)"[\s\S]*?type="video\/([a-z0-9]{3,5})"/i.exec(element);
+    if (!m) continue;
+    const sub = m[2].toLowerCase();
+    if (sub.startsWith('mp4') || sub.startsWith('mpeg4')) found.push({ kind: 'video', src: m[1] });
+    else if (sub.startsWith('mp3') || sub.startsWith('ogg')) found.push({ kind: 'audio', src: m[1] });
+  }
+  return found;
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await makeServer({ seed: true, now: () => new Date(2026, 2, 10, 9, 0, 0) });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('demo course content', () => {
+  it('every level has units holding lesson content and homework, each with playable media on this server', () => {
+    const levels = server.db.prepare('SELECT code FROM course_levels').all() as { code: string }[];
+    for (const { code } of levels) {
+      const units = server.db.prepare('SELECT id FROM course_units WHERE level_code = ?').all(code) as { id: number }[];
+      expect(units.length, code).toBeGreaterThanOrEqual(2);
+      for (const u of units) {
+        const items = server.db.prepare('SELECT kind, body FROM course_items WHERE unit_id = ?').all(u.id) as { kind: string; body: string }[];
+        expect(new Set(items.map((i) => i.kind))).toEqual(new Set(['lesson', 'homework']));
+        for (const item of items) {
+          const media = playerMedia(item.body);
+          expect(media.length, item.body).toBeGreaterThan(0);
+          // no <video> element the player would leave unconverted
+          expect(media.length).toBe([...item.body.matchAll(/<video\b/gi)].length);
+          for (const m of media) {
+            expect(m.src).toMatch(/^\/media\/[a-z-]+\.(mp4|ogg)$/);
+            expect(existsSync(join(MEDIA, m.src.slice('/media/'.length))), m.src).toBe(true);
+            expect(m.kind).toBe(m.src.endsWith('.mp4') ? 'video' : 'audio');
+          }
+        }
+      }
+    }
+    const kinds = server.db.prepare('SELECT body FROM course_items').all() as { body: string }[];
+    const all = kinds.flatMap((k) => playerMedia(k.body).map((m) => m.kind));
+    expect(new Set(all)).toEqual(new Set(['video', 'audio']));
+  });
+
+  it('the demo teacher finds lessons and homework on several dates and completion figures', async () => {
+    const auth = await signIn(server.app, '13800000001', DEMO_PASSWORD);
+    const classes = (await call(server.app, 'getClassList', {}, auth)).ClassList as { ClassId: number; StudentNum: number }[];
+    const withStudents = classes.filter((c) => Number(c.StudentNum) > 0);
+    expect(withStudents.length).toBeGreaterThan(0);
+    for (const c of withStudents) {
+      for (const [endpoint, field] of [
+        ['getNewStudyList', 'StudyList'],
+        ['getNewWorkList', 'WorkList'],
+      ]) {
+        const r = await call(server.app, endpoint, { ClassId: c.ClassId, PageIndex: 1, PageSize: 50 }, auth);
+        expect(r[field].length).toBeGreaterThan(0);
+        expect(r.Times.length).toBeGreaterThanOrEqual(3);
+      }
+      const done = await call(server.app, 'getClassUserWork', { ClassId: c.ClassId, Type: 1 }, auth);
+      expect(done.TotalUser).toBe(Number(c.StudentNum));
+      expect(done.TotalWork).toBeGreaterThan(0);
+    }
+    const figures = await Promise.all(withStudents.map((c) => call(server.app, 'getClassUserWork', { ClassId: c.ClassId, Type: 1 }, auth)));
+    expect(figures.some((f) => f.IsCompleteNum > 0 && f.IsCompleteNum < f.TotalUser)).toBe(true);
+  });
+
+  it('the demo teacher has read and unread notices, and an edited one', async () => {
+    const auth = await signIn(server.app, '13800000001', DEMO_PASSWORD);
+    const idx = (await call(server.app, 'getNoticeList', { PageIndex: '1', PageSize: '100' }, auth)).NoticeList as { ClassId: number; IsRead: number }[];
+    expect(new Set(idx.map((c) => c.IsRead))).toEqual(new Set([1, 2]));
+    const unreadClass = idx.find((c) => c.IsRead === 2)!;
+    const notices = (await call(server.app, 'getClassNotice', { ClassId: unreadClass.ClassId, PageIndex: 1, PageSize: 30 }, auth)).NoticeList as {
+      IsRead: number;
+      UpdateTime: string;
+    }[];
+    expect(new Set(notices.map((n) => n.IsRead))).toEqual(new Set([1, 2]));
+    const edited = server.db.prepare('SELECT COUNT(*) AS n FROM class_notices WHERE updated_at IS NOT NULL').get() as { n: number };
+    expect(edited.n).toBeGreaterThan(0);
+  });
+});
+
+// ---- the media files ----------------------------------------------------------
+
+function oggCrc(data: Uint8Array): number {
+  let crc = 0;
+  for (const b of data) {
+    crc ^= b << 24;
+    for (let i = 0; i < 8; i++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  }
+  return crc >>> 0;
+}
+
+const files = readdirSync(MEDIA).filter((f) => /\.(mp4|ogg)$/.test(f));
+
+describe.each(files)('media file %s', (file) => {
+  const data = new Uint8Array(readFileSync(join(MEDIA, file)));
+  const view = new DataView(data.buffer);
+
+  it('is small', () => {
+    expect(data.length).toBeLessThan(200_000);
+  });
+
+  if (file.endsWith('.mp4')) {
+    it('is an MP4 of whole boxes with an H.264 track', () => {
+      const boxes: string[] = [];
+      for (let o = 0; o < data.length; ) {
+        const size = view.getUint32(o);
+        expect(size).toBeGreaterThanOrEqual(8);
+        boxes.push(String.fromCharCode(...data.subarray(o + 4, o + 8)));
+        o += size;
+        expect(o).toBeLessThanOrEqual(data.length);
+      }
+      expect(boxes).toEqual(['ftyp', 'moov', 'mdat']);
+      const text = Buffer.from(data).toString('latin1');
+      expect(text).toContain('avc1');
+      expect(text).toContain('avcC');
+    });
+  } else {
+    it('is an Ogg FLAC stream of pages with valid checksums', () => {
+      let pages = 0;
+      let lastFlags = 0;
+      for (let o = 0; o < data.length; pages++) {
+        expect(String.fromCharCode(...data.subarray(o, o + 4))).toBe('OggS');
+        const segments = data[o + 26];
+        const body = data.subarray(o + 27, o + 27 + segments).reduce((s, n) => s + n, 0);
+        const page = data.slice(o, o + 27 + segments + body);
+        const stored = new DataView(page.buffer).getUint32(22, true);
+        new DataView(page.buffer).setUint32(22, 0, true);
+        expect(oggCrc(page)).toBe(stored);
+        if (pages === 0) expect(String.fromCharCode(...data.subarray(o + 28 + segments, o + 32 + segments))).toBe('FLAC');
+        lastFlags = data[o + 5];
+        o += page.length;
+      }
+      expect(pages).toBeGreaterThan(2);
+      expect(lastFlags & 0x04).toBe(0x04); // end of stream
+    });
+  }
+});
