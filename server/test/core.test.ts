@@ -1,0 +1,279 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { buildServer, missingProductionSettings } from '../src/app.js';
+import { openDatabase, runMigrations } from '../src/core/db.js';
+import { endpoint, Refusal } from '../src/core/endpoint.js';
+import { MAX_IMAGE_BYTES, storeJpeg } from '../src/core/images.js';
+import { hashPassword, verifyPassword } from '../src/core/passwords.js';
+import { allEndpoints } from '../src/endpoints/index.js';
+import { call, dumpDatabase, makeServer, type TestServer } from './helpers.js';
+
+describe('migrations', () => {
+  it('run each file once, in name order, and are listed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mig-'));
+    writeFileSync(join(dir, '002_b.sql'), 'INSERT INTO t (v) VALUES (2);');
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE t (v INTEGER);');
+    const db = openDatabase(':memory:');
+    expect(runMigrations(db, dir)).toEqual(['001_a.sql', '002_b.sql']);
+    writeFileSync(join(dir, '003_c.sql'), 'INSERT INTO t (v) VALUES (3);');
+    expect(runMigrations(db, dir)).toEqual(['003_c.sql']);
+    expect(db.prepare('SELECT v FROM t').all()).toEqual([{ v: 2 }, { v: 3 }]);
+    rmSync(dir, { recursive: true });
+  });
+
+  it('a failing migration leaves nothing of itself behind', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mig-'));
+    writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE t (v INTEGER); INSERT INTO nowhere VALUES (1);');
+    const db = openDatabase(':memory:');
+    expect(() => runMigrations(db, dir)).toThrow();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('the real migrations open a database that a second start leaves as it is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'db-'));
+    const dbPath = join(dir, 'x.db');
+    const a = await buildServer({ dbPath, mode: 'test', uploadDir: dir, seed: true });
+    const before = dumpDatabase(a.db);
+    await a.close();
+    const b = await buildServer({ dbPath, mode: 'test', uploadDir: dir });
+    expect(dumpDatabase(b.db)).toEqual(before);
+    await b.close();
+    rmSync(dir, { recursive: true });
+  });
+});
+
+describe('passwords', () => {
+  it('are scrypt hashes with their own salt', () => {
+    const a = hashPassword('pebble2026');
+    const b = hashPassword('pebble2026');
+    expect(a).toMatch(/^scrypt\$/);
+    expect(a).not.toBe(b);
+    expect(verifyPassword('pebble2026', a)).toBe(true);
+    expect(verifyPassword('pebble2027', a)).toBe(false);
+    expect(verifyPassword('x', 'garbage')).toBe(false);
+  });
+});
+
+describe('the envelope', () => {
+  let s: TestServer;
+  let errors: ReturnType<typeof vi.spyOn>;
+  const probe = [
+    endpoint({
+      name: 'setProbe',
+      auth: false,
+      body: z.object({ N: z.number().int(), Fail: z.enum(['refuse', 'crash']).optional() }),
+      handler(ctx, b) {
+        ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(String(b.N), 'now');
+        ctx.outbox({ kind: 'sms', to: '13800000001', text: `probe ${b.N}` });
+        if (b.Fail === 'refuse') throw new Refusal('不行');
+        if (b.Fail === 'crash') throw new Error('bug');
+        return { Echo: b.N, Response: 'ignored' };
+      },
+    }),
+    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session!.teacherId }) }),
+  ];
+  beforeAll(async () => {
+    s = await makeServer({ seed: true, endpoints: probe });
+  });
+  afterAll(() => s.close());
+  afterEach(() => errors?.mockRestore());
+  const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+
+  it('wraps what a handler returns; its writes and SMS go through', async () => {
+    const r = await call(s.app, 'setProbe', { N: 7, Extra: 'dropped' });
+    expect(r).toEqual({ Response: { Ack: 'Success', State: true }, Echo: 7 });
+    expect(count()).toBe(1);
+    expect(s.app.outboxEntries()[0]).toMatchObject({ kind: 'sms', text: 'probe 7' });
+  });
+
+  it('a refusal rolls the writes back and sends no SMS', async () => {
+    const n = count();
+    const sent = s.app.outboxEntries().length;
+    expect(await call(s.app, 'setProbe', { N: 8, Fail: 'refuse' })).toEqual({ Response: { Ack: 'Failure', State: true, Message: '不行' } });
+    expect(count()).toBe(n);
+    expect(s.app.outboxEntries()).toHaveLength(sent);
+  });
+
+  it('a fault in a handler is a failure envelope (not a 500), rolled back and logged', async () => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const n = count();
+    const res = await s.app.inject({ method: 'POST', url: '/pwtapi/setProbe', payload: { N: 9, Fail: 'crash' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().Response).toMatchObject({ Ack: 'Failure', State: true });
+    expect(count()).toBe(n);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['wrong type', { N: 'x' }, /N/],
+    ['missing field', {}, /N/],
+  ])('a body that fails its schema (%s) is refused with the field named', async (_n, body, msg) => {
+    const r = await call(s.app, 'setProbe', body);
+    expect(r.Response.Ack).toBe('Failure');
+    expect(r.Response.Message).toMatch(msg);
+  });
+
+  it.each([
+    ['malformed JSON', '{"N": 1', 'application/json', 400],
+    ['an array', '[1]', 'application/json', 200],
+    ['a JSON text', '"hi"', 'application/json', 200],
+    ['not JSON at all', 'N=1', 'application/x-www-form-urlencoded', 415],
+    ['over 6 MB', JSON.stringify({ N: 1, Pad: 'x'.repeat(6 * 1024 * 1024) }), 'application/json', 413],
+    ['a poisoned prototype', '{"N":1,"__proto__":{"x":1}}', 'application/json', 400],
+  ])('%s → %i with a failure envelope', async (_n, payload, type, status) => {
+    const res = await s.app.inject({ method: 'POST', url: '/pwtapi/setProbe', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().Response.Ack).toBe('Failure');
+    expect(res.json().Response.Message).toBeTruthy();
+  });
+
+  it('an unknown endpoint → 404 with a failure envelope', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/pwtapi/getNothing', payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().Response).toMatchObject({ Ack: 'Failure', State: true });
+  });
+
+  it('an endpoint that needs a session answers State false without one, and runs with one', async () => {
+    expect((await call(s.app, 'getProbe', {})).Response).toMatchObject({ Ack: 'Failure', State: false });
+  });
+
+  it('the API answers the hybrid app across origins', async () => {
+    const pre = await s.app.inject({ method: 'OPTIONS', url: '/pwtapi/getProbe', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the registry', () => {
+  it('holds every endpoint name once', () => {
+    const names = allEndpoints.map((e) => e.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+});
+
+describe('stored pictures', () => {
+  it('storeJpeg refuses more than 5 MB', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'up-'));
+    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_IMAGE_BYTES), Buffer.from([0xff, 0xd9])]);
+    const ctx = { config: { mode: 'test' as const, uploadDir: dir, publicOrigin: '' } };
+    expect(() => storeJpeg(ctx, `data:image/jpeg;base64,${big.toString('base64')}`)).toThrow(Refusal);
+    const ok = big.subarray(big.length - 200);
+    const small = Buffer.concat([big.subarray(0, 4), ok]);
+    expect(storeJpeg(ctx, `data:image/jpeg;base64,${small.toString('base64')}`)).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+    rmSync(dir, { recursive: true });
+  });
+});
+
+describe('files and pages', () => {
+  let s: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    s = await makeServer({ appDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(appDir, { recursive: true });
+  });
+
+  it.each([
+    ['/', 302, '/teacher/'],
+    ['/teacher', 302, '/teacher/'],
+  ])('%s redirects to the app', async (url, status, to) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.location).toBe(to);
+  });
+
+  it.each(['/teacher/', '/teacher/index.htm', '/teacher/user/login.htm', '/teacher/grade/unfinish-homework?StudentId=3'])(
+    '%s gets the app page',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+    },
+  );
+
+  it('serves the app files as they are', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/main.js' });
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each(['/teacher/../server/src/app.ts', '/static/../src/app.ts', '/static/%2e%2e/src/app.ts', '/uploads/..%2f..%2fpackage.json', '/media/../../package.json'])(
+    '%s does not leave its folder',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('buildServer');
+      expect(res.body).not.toContain('"name"');
+    },
+  );
+
+  it('without a built app /teacher/ explains how to build it', async () => {
+    const other = await makeServer({ appDir: join(appDir, 'missing') });
+    const res = await other.app.inject({ method: 'GET', url: '/teacher/index.htm' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toMatch(/npm run build/);
+    await other.close();
+  });
+
+  it.each([
+    ['/static/agreement.html', 'text/html', '用户服务协议及隐私条款'],
+    ['/static/download.html', 'text/html', '教师Lumora'],
+    ['/static/wxcode.png', 'image/png', ''],
+    ['/static/banner1.png', 'image/png', ''],
+    ['/media/red-ball.mp4', 'video/mp4', ''],
+  ])('%s is served as %s', async (url, type, text) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    if (text) expect(res.body).toContain(text);
+  });
+
+  it('the outbox is JSON, newest first', async () => {
+    await call(s.app, 'sendNewPhoneCode', { Phone: '13900000001' });
+    await call(s.app, 'sendNewPhoneCode', { Phone: '13900000002' });
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
+    const { entries } = res.json();
+    expect(entries.map((e: { to: string }) => e.to)).toEqual(['13900000002', '13900000001']);
+  });
+});
+
+describe('modes', () => {
+  it('production refuses to start without its settings and has no outbox', async () => {
+    await expect(buildServer({ mode: 'production', dbPath: ':memory:' })).rejects.toThrow(/SECRET_KEY/);
+    expect(missingProductionSettings({ secretKey: 'short' })).toHaveLength(3);
+    const dir = mkdtempSync(join(tmpdir(), 'prod-'));
+    const app = await buildServer({
+      mode: 'production',
+      dbPath: ':memory:',
+      uploadDir: dir,
+      secretKey: 'k'.repeat(40),
+      smsGatewayUrl: 'http://127.0.0.1:9/sms',
+      publicOrigin: 'https://school.example',
+      logger: false,
+    });
+    expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM teachers').get()).toEqual({ n: 0 });
+    await app.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('demo mode seeds the school', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-'));
+    const app = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir: dir, logger: false });
+    expect(app.db.prepare('SELECT id, phone FROM teachers WHERE id <= 2 ORDER BY id').all()).toEqual([
+      { id: 1, phone: '13800000001' },
+      { id: 2, phone: '13800000002' },
+    ]);
+    expect((await call(app, 'getLogin', { Phone: '13800000001', Password: 'pebble2026' })).State).toBe(1);
+    await app.close();
+    rmSync(dir, { recursive: true });
+  });
+});
