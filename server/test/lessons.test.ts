@@ -132,21 +132,19 @@ describe.each(twins)('$kind assignments', (t) => {
     ]);
   });
 
+  type Items = Record<'u1' | 'u2' | 'u3', number[]>;
   it.each([
-    ['an item of another level', (x: School) => [x.items(x).u3[0]], '2026-03-09'],
-    ['an item of the other kind', (x: School) => [t.others(x).u1[0]], '2026-03-09'],
+    ['an item of another level', (own: Items) => [own.u3[0]], '2026-03-09'],
+    ['an item of the other kind', (_own: Items, other: Items) => [other.u1[0]], '2026-03-09'],
     ['an unknown item', () => [999999], '2026-03-09'],
-    ['a date that does not exist', (x: School) => [t.items(x).u1[0]], '2026-02-30'],
-    ['a date in another form', (x: School) => [t.items(x).u1[0]], '2026/03/09'],
-  ] as [string, (x: School & { items: (y: School) => Record<string, number[]> }) => number[], string][])(
-    'refuses %s and writes nothing',
-    async (_label, ids, time) => {
-      const valid = t.items(s).u1[1];
-      const before = courseTables(s.db);
-      refused(await change([valid, ...ids({ ...s, items: t.items })], [], time));
-      expect(courseTables(s.db)).toEqual(before);
-    },
-  );
+    ['a date that does not exist', (own: Items) => [own.u1[0]], '2026-02-30'],
+    ['a date in another form', (own: Items) => [own.u1[0]], '2026/03/09'],
+  ] as [string, (own: Items, other: Items) => number[], string][])('refuses %s and writes nothing', async (_label, ids, time) => {
+    const valid = t.items(s).u1[1];
+    const before = courseTables(s.db);
+    refused(await change([valid, ...ids(t.items(s), t.others(s))], [], time));
+    expect(courseTables(s.db)).toEqual(before);
+  });
 
   it('pages the list with its total, units and dates on the first page', async () => {
     const [a1, a2] = t.items(s).u1;
