@@ -1,55 +1,60 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Language, Reply, RequestOptions } from '../common/types';
-import { appState } from '../common/appState';
-import { loginTexts } from './login.texts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import type { Language, Reply } from '../common/types';
 
-// The central service is replaced by a recording fake; the host by one whose
-// device-ready event the test fires.
-const fake = vi.hoisted(() => ({
-  requests: [] as RequestOptions[],
-  toasts: [] as string[],
-  jumps: [] as unknown[],
-  sessions: [] as unknown[],
-  refusePhone: new Set<string>(['']),
-  ready: [] as (() => void)[],
-  views: [] as string[],
-}));
-
-vi.mock('../common/widget', () => ({
-  ajaxRequest: (options: RequestOptions) => void fake.requests.push(options),
-  msgToast: (text: string) => void fake.toasts.push(text),
-  checkPhone: (phone: string) => {
-    if (!fake.refusePhone.has(phone)) return false;
-    fake.toasts.push(`phone refused: ${phone}`);
-    return true;
-  },
-  setLogin: (reply: unknown, then?: () => void) => {
-    fake.sessions.push(reply);
-    then?.();
-  },
-  toJump: (target: unknown) => void fake.jumps.push(target),
-}));
-
-vi.mock('../common/host', () => ({
-  host: {
-    onDeviceReady: (handler: () => void) => void fake.ready.push(handler),
-    trackPageView: (name: string) => void fake.views.push(name),
-  },
-}));
-
+// The real channel, session, phone check and toast run over a fake transport;
+// only navigation is stood in for (it needs a router). It notes who is signed
+// in at the moment of the jump.
+const jumps: unknown[] = [];
+vi.mock('../common/widget', async () => {
+  const { appState: app } = await import('../common/appState');
+  const { ajaxRequest } = await import('../common/request');
+  const { msgToast } = await import('../common/toast');
+  const { setLogin } = await import('../common/session');
+  const { checkPhone } = await import('../common/checks');
+  return {
+    ajaxRequest,
+    msgToast,
+    setLogin,
+    checkPhone,
+    toJump: (target: { route: string }) => void jumps.push({ ...target, signedIn: app.UserInfo.UserId }),
+  };
+});
 vi.mock('../common/agreement', () => ({ showAgreement: vi.fn(async () => 'close') }));
 
 const { tLogin } = await import('./tLogin');
 const { tUserLogin } = await import('./tUserLogin');
 const { showAgreement } = await import('../common/agreement');
+const { appState } = await import('../common/appState');
+const { loginTexts } = await import('./login.texts');
+const { setTransport } = await import('../common/request');
+const { cleanLogin, getLogin } = await import('../common/session');
+const { clearToast } = await import('../common/toast');
+const { setHost } = await import('../common/host');
+const { createFakeHost } = await import('../common/host/fake');
+
+interface Posted {
+  url: string;
+  body: Record<string, unknown>;
+  answer(reply: Record<string, unknown>): Promise<void>;
+  fail(): Promise<void>;
+}
+const posted: Posted[] = [];
+const toasts: string[] = [];
+let stopToasts: () => void = () => undefined;
+let fakeHost = createFakeHost();
+
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 const PHONE = '13800000001';
 const PASSWORD = 'pebble2026';
+const NETWORK = '网络在途，难免迷路，请稍后再试！';
 
 function open(opts: { hybrid: boolean; language: Language }) {
   appState.isHybrid = opts.hybrid;
   appState.appLanguage = opts.language;
-  appState.apiCode = 'http://server/getcode/100/30';
   return tLogin({ language: opts.language });
 }
 
@@ -57,20 +62,54 @@ function fill(screen: ReturnType<typeof tLogin>, input: { Phone?: string; Passwo
   Object.assign(screen.state.cInput, input);
 }
 
-function answer(reply: Partial<Reply> & Record<string, unknown>) {
-  const last = fake.requests.at(-1);
-  if (!last) throw new Error('no request was posted');
-  last.success?.({ Response: { Ack: 'Success', State: true }, ...reply } as Reply);
+/** signs in with what was typed and gives the request that went out */
+async function submit(screen: ReturnType<typeof tLogin>): Promise<Posted | undefined> {
+  const before = posted.length;
+  screen.login();
+  await flush();
+  return posted.length > before ? posted.at(-1) : undefined;
 }
 
+const ok = (fields: Record<string, unknown>): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
+
 beforeEach(() => {
-  fake.requests.length = 0;
-  fake.toasts.length = 0;
-  fake.jumps.length = 0;
-  fake.sessions.length = 0;
-  fake.ready.length = 0;
-  fake.views.length = 0;
-  fake.refusePhone = new Set(['', '2380000000']);
+  posted.length = 0;
+  toasts.length = 0;
+  jumps.length = 0;
+  stopToasts = watch(
+    () => appState.notification,
+    (text) => {
+      if (text) toasts.push(text);
+    },
+    { flush: 'sync' },
+  );
+  setTransport(
+    (address, body) =>
+      new Promise((resolve, reject) => {
+        const settle = async (fn: () => void) => {
+          fn();
+          await flush();
+        };
+        posted.push({
+          url: address.slice(address.lastIndexOf('/') + 1),
+          body,
+          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
+          fail: () => settle(() => reject(new Error('offline'))),
+        });
+      }),
+  );
+  fakeHost = createFakeHost();
+  setHost(fakeHost);
+  localStorage.clear();
+  cleanLogin();
+  clearToast();
+  appState.apiCode = 'http://server/getcode/100/30';
+});
+
+afterEach(() => {
+  stopToasts();
+  setTransport();
+  setHost(null);
 });
 
 const modes = [
@@ -79,31 +118,32 @@ const modes = [
   { name: 'hybrid, Chinese', hybrid: true, language: 0 as Language },
   { name: 'hybrid, English', hybrid: true, language: 1 as Language },
 ];
+const typedFor = (hybrid: boolean) => ({ Phone: PHONE, Password: PASSWORD, ...(hybrid ? {} : { PhoneImageCode: 'ab12' }) });
 
 describe('sign-in checks, in their order', () => {
   const cases = [
-    { why: 'no phone', input: { Phone: '', Password: '', PhoneImageCode: '' }, toast: () => 'phone refused: ' },
-    { why: 'phone refused', input: { Phone: '2380000000', Password: PASSWORD, PhoneImageCode: 'ab12' }, toast: () => 'phone refused: 2380000000' },
-    { why: 'no password (before the code)', input: { Phone: PHONE, Password: '', PhoneImageCode: '' }, toast: (l: Language) => (l ? 'Please enter password' : '密码') },
+    { why: 'no phone (before the password)', input: { Phone: '', Password: '' }, zh: '请输入手机号', en: 'Please enter phone number' },
+    { why: 'eleven digits beginning with 2', input: { Phone: '23800000001', Password: PASSWORD, PhoneImageCode: 'ab12' }, zh: '手机号码格式不合法', en: 'Phone number format is not legal' },
+    { why: 'ten digits', input: { Phone: '1380000000', Password: PASSWORD, PhoneImageCode: 'ab12' }, zh: '手机号码格式不合法', en: 'Phone number format is not legal' },
+    { why: 'with country code', input: { Phone: '+8613800000001', Password: PASSWORD, PhoneImageCode: 'ab12' }, zh: '手机号码格式不合法', en: 'Phone number format is not legal' },
+    { why: 'no password (before the code)', input: { Phone: PHONE, Password: '', PhoneImageCode: '' }, zh: '密码', en: 'Please enter password' },
   ];
 
-  it.each(modes.flatMap((m) => cases.map((c) => ({ ...m, ...c }))))('$name: $why → its toast, nothing posted', ({ hybrid, language, input, toast }) => {
+  it.each(modes.flatMap((m) => cases.map((c) => ({ ...m, ...c }))))('$name: $why → its toast, nothing posted', async ({ hybrid, language, input, zh, en }) => {
     const screen = open({ hybrid, language });
     fill(screen, input);
-    screen.login();
-    expect(fake.toasts).toEqual([toast(language)]);
-    expect(fake.requests).toHaveLength(0);
+    expect(await submit(screen)).toBeUndefined();
+    expect(toasts).toEqual([language === 1 ? en : zh]);
   });
 
   it.each([
     [0 as Language, '请输入验证码'],
     [1 as Language, 'Please enter the verification code'],
-  ])('web, language %d: an empty image code is refused before any request', (language, toast) => {
+  ])('web, language %d: an empty image code is refused before any request', async (language, toast) => {
     const screen = open({ hybrid: false, language });
     fill(screen, { Phone: PHONE, Password: PASSWORD, PhoneImageCode: '' });
-    screen.login();
-    expect(fake.toasts).toEqual([toast]);
-    expect(fake.requests).toHaveLength(0);
+    expect(await submit(screen)).toBeUndefined();
+    expect(toasts).toEqual([toast]);
   });
 });
 
@@ -113,44 +153,40 @@ describe('sign-in request', () => {
     { hybrid: false, language: 1 as Language, url: 'getLoginPhone', data: { Phone: PHONE, Password: PASSWORD, Code: 'ab12', Language: 'en' } },
     { hybrid: true, language: 0 as Language, url: 'getLogin', data: { Phone: PHONE, Password: PASSWORD, Language: 'cn' } },
     { hybrid: true, language: 1 as Language, url: 'getLogin', data: { Phone: PHONE, Password: PASSWORD, Language: 'en' } },
-  ])('hybrid $hybrid, language $language → $url', ({ hybrid, language, url, data }) => {
+  ])('hybrid $hybrid, language $language → $url', async ({ hybrid, language, url, data }) => {
     const screen = open({ hybrid, language });
     expect('PhoneImageCode' in screen.state.cInput).toBe(!hybrid);
     expect(screen.state.imageCode === null).toBe(hybrid);
-    fill(screen, { Phone: PHONE, Password: PASSWORD, ...(hybrid ? {} : { PhoneImageCode: 'ab12' }) });
-    screen.login();
-    expect(fake.toasts).toEqual([]);
-    expect(fake.requests).toHaveLength(1);
-    const [request] = fake.requests;
-    expect(request.url).toBe(url);
-    expect(request.data).toEqual(data);
-    expect(request.msgError).toBe(language === 1 ? 'Log in failed' : '登录失败');
-    expect(request.showLoading).not.toBe(false);
+    fill(screen, typedFor(hybrid));
+    const request = await submit(screen);
+    expect(toasts).toEqual([]);
+    expect(request?.url).toBe(url);
+    expect(request?.body).toEqual({ ...data, Header: { UserId: '', Auth: '' } });
+    expect(appState.loading).toBe(true);
   });
 
   it.each([
     [0, 'cn'],
     [1, 'en'],
     [2, 'cn'],
-  ])('appLanguage %d sends Language %s', (appLanguage, sent) => {
+    [-1, 'cn'],
+  ])('appLanguage %d sends Language %s', async (appLanguage, sent) => {
     const screen = open({ hybrid: true, language: 0 });
     appState.appLanguage = appLanguage as Language;
-    fill(screen, { Phone: PHONE, Password: PASSWORD });
-    screen.login();
-    expect(fake.requests[0].data?.Language).toBe(sent);
+    fill(screen, typedFor(true));
+    expect((await submit(screen))?.body.Language).toBe(sent);
   });
 
-  it('the phone goes as typed, not as the number read from it', () => {
+  it('the phone goes as typed, not as the number read from it', async () => {
     const screen = open({ hybrid: true, language: 0 });
-    fill(screen, { Phone: ` ${PHONE}`, Password: PASSWORD });
-    screen.login();
-    expect(fake.requests[0].data?.Phone).toBe(` ${PHONE}`);
+    fill(screen, { Phone: ` ${PHONE}x`, Password: PASSWORD });
+    expect((await submit(screen))?.body.Phone).toBe(` ${PHONE}x`);
   });
 });
 
 describe('sign-in reply', () => {
   const outcomes = [
-    { State: 2, zh: '用户不存在,请先注册', en: 'If the user does not exist, please register first', refresh: false, jump: { route: 'teacher.reg' } },
+    { State: 2, zh: '用户不存在,请先注册', en: 'If the user does not exist, please register first', refresh: false, jump: 'teacher.reg' },
     { State: 3, zh: '密码错误', en: 'wrong password', refresh: true, jump: null },
     { State: 4, zh: '没有权限', en: 'Permission denied', refresh: true, jump: null },
     { State: 5, zh: '验证码错误,请核对后再输入', en: 'Verification code error, please check input', refresh: true, jump: null },
@@ -160,66 +196,100 @@ describe('sign-in reply', () => {
     { State: undefined, zh: null, en: null, refresh: false, jump: null },
   ];
 
-  it.each(modes.flatMap((m) => outcomes.map((o) => ({ ...m, ...o }))))(
-    '$name: State $State',
-    ({ hybrid, language, State, zh, en, refresh, jump }) => {
-      const screen = open({ hybrid, language });
-      const typed = { Phone: PHONE, Password: PASSWORD, ...(hybrid ? {} : { PhoneImageCode: 'ab12' }) };
-      fill(screen, typed);
-      const before = screen.state.imageCode?.src;
-      screen.login();
-      answer({ State });
-      const toast = language === 1 ? en : zh;
-      expect(fake.toasts).toEqual(toast ? [toast] : []);
-      expect(fake.jumps).toEqual(jump ? [jump] : []);
-      expect(fake.sessions).toEqual([]);
-      if (hybrid) expect(screen.state.imageCode).toBeNull();
-      else expect(screen.state.imageCode?.src !== before).toBe(refresh && !hybrid);
-      expect(screen.state.cInput).toEqual(typed);
-    },
-  );
-
-  it.each(modes)('$name: State 1 stores the session, then opens the class list', ({ hybrid, language }) => {
+  it.each(modes.flatMap((m) => outcomes.map((o) => ({ ...m, ...o }))))('$name: State $State', async ({ hybrid, language, State, zh, en, refresh, jump }) => {
     const screen = open({ hybrid, language });
-    fill(screen, { Phone: PHONE, Password: PASSWORD, PhoneImageCode: 'ab12' });
-    screen.login();
-    const reply = { State: 1, UserId: 7, Auth: 'token', Phone: PHONE, UserName: 'Ms Li', Sex: 2 };
-    answer(reply);
-    expect(fake.sessions).toEqual([expect.objectContaining(reply)]);
-    expect(fake.jumps).toEqual([{ route: 'teacher.grade' }]);
-    expect(fake.toasts).toEqual([]);
+    const typed = typedFor(hybrid);
+    fill(screen, typed);
+    const before = screen.state.imageCode?.src;
+    await (await submit(screen))!.answer(ok({ State }));
+    const toast = language === 1 ? en : zh;
+    expect(toasts).toEqual(toast ? [toast] : []);
+    // registration opens without the typed phone number
+    expect(jumps).toEqual(jump ? [{ route: jump, signedIn: 0 }] : []);
+    expect(getLogin().UserId).toBe(0);
+    if (hybrid) expect(screen.state.imageCode).toBeNull();
+    else expect(screen.state.imageCode?.src !== before).toBe(refresh);
+    expect(screen.state.cInput).toEqual(typed);
+    expect(appState.loading).toBe(false);
   });
 
-  it('a new picture after State 5 means a new address each time', () => {
+  it.each(modes)('$name: State 1 stores the session, then opens the class list', async ({ hybrid, language }) => {
+    const screen = open({ hybrid, language });
+    fill(screen, typedFor(hybrid));
+    const reply = { State: 1, UserId: 7, Auth: 'token', Phone: PHONE, UserName: 'Ms Li', Sex: 2, RoleName: 'Teacher', RoleId: 3, CourseName: '1A', CourseId: 9 };
+    await (await submit(screen))!.answer(ok(reply));
+    expect(getLogin()).toMatchObject({
+      UserId: 7,
+      Auth: 'token',
+      Phone: PHONE,
+      UserName: 'Ms Li',
+      SexName: language === 1 ? 'female' : '女',
+      Role: { RoleName: 'Teacher', RoleId: 3 },
+      Course: { CourseName: '1A', CourseId: 9 },
+    });
+    expect(jumps).toEqual([{ route: 'teacher.grade', signedIn: 7 }]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('the next request after State 1 carries the new session', async () => {
+    const screen = open({ hybrid: true, language: 0 });
+    fill(screen, typedFor(true));
+    await (await submit(screen))!.answer(ok({ State: 1, UserId: 7, Auth: 'token' }));
+    expect((await submit(screen))?.body.Header).toEqual({ UserId: 7, Auth: 'token' });
+  });
+
+  it('each State 5 brings a new picture, so the code typed before no longer fits', async () => {
     const screen = open({ hybrid: false, language: 0 });
-    fill(screen, { Phone: PHONE, Password: PASSWORD, PhoneImageCode: 'ab12' });
+    fill(screen, typedFor(false));
     const seen = new Set([screen.state.imageCode?.src]);
     for (let i = 0; i < 3; i++) {
-      screen.login();
-      answer({ State: 5 });
+      await (await submit(screen))!.answer(ok({ State: 5 }));
       seen.add(screen.state.imageCode?.src);
     }
     expect(seen.size).toBe(4);
     for (const src of seen) expect(src).toMatch(/^http:\/\/server\/getcode\/100\/30\?0\.\d+/);
   });
+
+  it.each([
+    [0 as Language, '登录失败'],
+    [1 as Language, 'Log in failed'],
+  ])('a rejected reply (language %d) shows its toast and changes nothing', async (language, toast) => {
+    const screen = open({ hybrid: false, language });
+    fill(screen, typedFor(false));
+    const before = screen.state.imageCode?.src;
+    await (await submit(screen))!.answer({ Response: { Ack: 'Failure', State: true }, State: 5 });
+    expect(toasts).toEqual([toast]);
+    expect(jumps).toEqual([]);
+    expect(screen.state.imageCode?.src).toBe(before);
+    expect(screen.state.cInput).toEqual(typedFor(false));
+  });
+
+  it('a transport failure shows the network toast and keeps the inputs', async () => {
+    const screen = open({ hybrid: false, language: 1 });
+    fill(screen, typedFor(false));
+    await (await submit(screen))!.fail();
+    expect(toasts).toEqual([NETWORK]);
+    expect(screen.state.cInput).toEqual(typedFor(false));
+    expect(appState.loading).toBe(false);
+  });
 });
 
 describe('sign-in links, picture and page view', () => {
   it.each([
-    ['', { route: 'teacher.reg', option: { type: 'forget_pw', phone: '' } }],
-    [PHONE, { route: 'teacher.reg', option: { type: 'forget_pw', phone: PHONE } }],
+    ['', { route: 'teacher.reg', option: { type: 'forget_pw', phone: '' }, signedIn: 0 }],
+    [PHONE, { route: 'teacher.reg', option: { type: 'forget_pw', phone: PHONE }, signedIn: 0 }],
   ])('"忘记密码？" with phone "%s"', (phone, target) => {
     const screen = open({ hybrid: false, language: 0 });
     fill(screen, { Phone: phone });
     screen.toForget();
-    expect(fake.jumps).toEqual([target]);
+    expect(jumps).toEqual([target]);
   });
 
   it('registration opens teacher.reg without parameters, even with a phone typed', () => {
     const screen = open({ hybrid: false, language: 1 });
     fill(screen, { Phone: PHONE });
     screen.toRegister();
-    expect(fake.jumps).toEqual([{ route: 'teacher.reg' }]);
+    expect(jumps).toEqual([{ route: 'teacher.reg', signedIn: 0 }]);
   });
 
   it('a tap on the picture loads a new one on the web', () => {
@@ -235,19 +305,27 @@ describe('sign-in links, picture and page view', () => {
     expect(showAgreement).toHaveBeenLastCalledWith({ language });
   });
 
+  const pageViews = () => fakeHost.calls.filter((c) => c.call === 'trackPageView').map((c) => c.args[0]);
+
   it.each([
     ['teacher.login', () => tLogin({ language: 0 })],
     ['teacher.loginIndex', () => tUserLogin({ language: 1 })],
   ])('%s reports "登录" once the device is ready', (_name, build) => {
     build();
-    expect(fake.views).toEqual([]);
-    fake.ready.forEach((handler) => handler());
-    expect(fake.views).toEqual(['登录']);
+    expect(pageViews()).toEqual([]);
+    fakeHost.fireDeviceReady();
+    expect(pageViews()).toEqual(['登录']);
+  });
+
+  it('a screen opened after the device became ready reports at once', () => {
+    fakeHost.fireDeviceReady();
+    tLogin({ language: 0 });
+    expect(pageViews()).toEqual(['登录']);
   });
 
   it('every visit starts empty', () => {
     const first = open({ hybrid: false, language: 0 });
-    fill(first, { Phone: PHONE, Password: PASSWORD, PhoneImageCode: 'ab12' });
+    fill(first, typedFor(false));
     const second = open({ hybrid: false, language: 0 });
     expect(second.state.cInput).toEqual({ Phone: '', Password: '', PhoneImageCode: '' });
   });
@@ -259,7 +337,10 @@ describe('sign-in landing screen', () => {
     expect(screen.state.texts).toEqual({ title: '注册/登录', register: '注册', haveAccount: '已有账号?\u00a0\u00a0请', login: '登录' });
     screen.toRegister();
     screen.toLogin();
-    expect(fake.jumps).toEqual([{ route: 'teacher.reg' }, { route: 'teacher.login' }]);
+    expect(jumps).toEqual([
+      { route: 'teacher.reg', signedIn: 0 },
+      { route: 'teacher.login', signedIn: 0 },
+    ]);
   });
 });
 
