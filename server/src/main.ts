@@ -1,0 +1,69 @@
+// Starts the course server with its settings from the environment:
+//
+//   PORT (8080), HOST (127.0.0.1), NODE_ENV ("production" for production, demo otherwise),
+//   DB_PATH (demo: in memory, or this file deleted at start; production: server/data/lumora.db),
+//   UPLOAD_DIR (server/data/uploads), APP_DIR (dist), PUBLIC_ORIGIN (demo: http://HOST:PORT),
+//   DEMO_PASSWORD (pebble2026), TRUST_PROXY ("1" behind a proxy),
+//   production only: SECRET_KEY, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN (optional).
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, DEFAULT_DEMO_PASSWORD, missingProductionSettings, type BuildOptions } from './app.js';
+import { CO_TEACHER, DEMO_TEACHER } from '../seed/core.js';
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+const env = process.env;
+const production = env.NODE_ENV === 'production';
+const port = Number(env.PORT || 8080);
+const host = env.HOST || '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
+  process.exit(1);
+}
+
+const options: BuildOptions = {
+  mode: production ? 'production' : 'demo',
+  dbPath: env.DB_PATH || (production ? join(serverRoot, 'data', 'lumora.db') : ':memory:'),
+  uploadDir: env.UPLOAD_DIR || join(serverRoot, 'data', 'uploads'),
+  appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
+  publicOrigin: env.PUBLIC_ORIGIN ?? (production ? '' : `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+  secretKey: env.SECRET_KEY,
+  smsGatewayUrl: env.SMS_GATEWAY_URL,
+  smsGatewayToken: env.SMS_GATEWAY_TOKEN,
+  demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+};
+
+if (production) {
+  const missing = missingProductionSettings(options);
+  if (missing.length) {
+    console.error(`Production mode refuses to start without these settings: ${missing.join(', ')}.`);
+    process.exit(1);
+  }
+  mkdirSync(dirname(options.dbPath!), { recursive: true });
+} else if (options.dbPath !== ':memory:') {
+  // demo mode always starts from a fresh school
+  for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
+  mkdirSync(dirname(options.dbPath!), { recursive: true });
+}
+
+try {
+  const app = await buildServer(options);
+  const address = await app.listen({ port, host });
+  console.log(`\nTeachers' Lumora course server (${options.mode} mode) at ${address}`);
+  console.log(`  app:    ${address}/teacher/`);
+  if (!production) {
+    console.log(`  outbox: ${address}/dev/outbox  (SMS texts and image codes)`);
+    console.log(`  demo teacher: phone ${DEMO_TEACHER.phone}, password ${options.demoPassword}`);
+    console.log(`  co-teacher:   phone ${CO_TEACHER.phone}, password ${options.demoPassword}\n`);
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+} catch (err) {
+  console.error('The server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
