@@ -148,7 +148,7 @@ export function cleanLogin(): void {
 }
 
 /** Changes fields the stored session already has (true-like values only); nothing when signed out. */
-export function modifyLogin(changes: Partial<UserInfo> & Record<string, unknown>): void {
+export function modifyLogin(changes: Partial<UserInfo> | Record<string, unknown> | null | undefined): void {
   const own: Record<string, unknown> = { ...(changes ?? {}) };
   const words = sexWords();
   const sex = own.Sex === undefined || own.Sex === null || own.Sex === '' ? NaN : Number(own.Sex);
@@ -174,11 +174,12 @@ const CLASS_FIELDS = [
 ] as const satisfies readonly (keyof ClassInfo)[];
 
 /** Stores the class opened on the class list as the current class for 30 days. */
-export function setClassInfo(entry: Record<string, unknown>): void {
+export function setClassInfo(entry: ClassInfo | Record<string, unknown> | null | undefined): void {
   if (!entry || typeof entry !== 'object') return;
+  const from = entry as Record<string, unknown>;
   const record: Record<string, unknown> = {};
   for (const field of CLASS_FIELDS) {
-    if (entry[field] !== undefined) record[field] = entry[field];
+    if (from[field] !== undefined) record[field] = from[field];
   }
   push('classInfo', record, SESSION_DAYS);
   appState.classInfo = pull<ClassInfo>('classInfo');
