@@ -159,6 +159,16 @@ describe('paging', () => {
     expect(screen.Deploy.isLoading).toBe(false);
   });
 
+  it('a paged request from a screen without a paging record goes out unpaged instead of failing', async () => {
+    const success = vi.fn();
+    ajaxRequest({ url: 'getNewWorkList', scope: {}, showPage: true, success, data: { ClassId: 4 } });
+    expect(last().body).toEqual({ ClassId: 4, Header: { UserId: '', Auth: '' } });
+    last().answer(ok({ Total: 5 }));
+    await settle();
+    expect(success).toHaveBeenCalledOnce();
+    expect(appState.loading).toBe(false);
+  });
+
   it('a screen without a paging record gets an empty one on success', async () => {
     const scope: RequestScope = {};
     ajaxRequest({ url: 'getClassList', scope });
