@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 // Rebuilt versus kept screens in a real router outlet: two kinds of fake layouts
 // count how often their controller runs.
 import { afterEach, describe, expect, it, vi } from 'vitest';
