@@ -8,10 +8,10 @@ import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { id as idSchema, paging } from '../core/schema.js';
-import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
-import { NOT_YOUR_CLASS } from './classes.js';
 import { serverDate, serverTime } from '../core/time.js';
+import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
 import { currentHomework } from '../domain/homework.js';
+import { NOT_YOUR_CLASS } from './classes.js';
 
 type Kind = 'lesson' | 'homework';
 
@@ -32,7 +32,7 @@ function isCalendarDate(text: string): boolean {
 }
 
 /** A class date "yyyy-mm-dd". */
-export const classDateField = z.string().refine(isCalendarDate, '日期格式应为 yyyy-mm-dd');
+export const classDateField = z.string().max(10, '日期格式应为 yyyy-mm-dd').refine(isCalendarDate, '日期格式应为 yyyy-mm-dd');
 
 /** A class date as a list entry carries it: "yyyy-mm-dd", optionally followed by a blank and a clock time. */
 const entryTimeField = z

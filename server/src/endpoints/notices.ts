@@ -7,11 +7,10 @@ import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { paging, text } from '../core/schema.js';
+import { id, paging, text } from '../core/schema.js';
 import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
 import { NOT_YOUR_CLASS } from './classes.js';
 import { serverTime } from '../core/time.js';
-import { idField } from './lessons.js';
 
 /** Longest notice text accepted. */
 export const NOTICE_MAX = 2000;
@@ -105,7 +104,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassNotice',
     auth: true,
-    body: z.object({ ClassId: idField, ...paging }),
+    body: z.object({ ClassId: id(), ...paging }),
     handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session!.teacherId;
@@ -142,7 +141,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassNoticeDetail',
     auth: true,
-    body: z.object({ ClassId: idField, NoticeId: idField }),
+    body: z.object({ ClassId: id(), NoticeId: id() }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
       markRead(ctx.db, [n.id], ctx.session!.teacherId, serverTime(ctx.now()));
@@ -158,7 +157,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setClassNotice',
     auth: true,
-    body: z.object({ Notice: noticeText, ClassId: idField }),
+    body: z.object({ Notice: noticeText, ClassId: id() }),
     handler(ctx, b) {
       const classId = taughtClassId(ctx, b.ClassId);
       const teacherId = ctx.session!.teacherId;
@@ -177,7 +176,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     // Time, the moment the editor was opened on the device, is checked for its
     // form only: the edit time is taken from the server's clock.
-    body: z.object({ NoticeId: idField, Notice: noticeText, ClassId: idField, Time: openingTime }),
+    body: z.object({ NoticeId: id(), Notice: noticeText, ClassId: id(), Time: openingTime }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
       const teacherId = ctx.session!.teacherId;
@@ -192,7 +191,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setDelNotice',
     auth: true,
-    body: z.object({ NoticeId: idField }),
+    body: z.object({ NoticeId: id() }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId);
       ctx.db.prepare('DELETE FROM class_notices WHERE id = ?').run(n.id);
@@ -202,7 +201,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getMsgNews',
     auth: true,
-    body: z.object({ ClassId: idField }),
+    body: z.object({ ClassId: id() }),
     handler(ctx, b) {
       const classId = taughtClassId(ctx, b.ClassId);
       const unread = unreadNotices(ctx.db, classId, ctx.session!.teacherId);
