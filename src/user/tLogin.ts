@@ -20,14 +20,15 @@ export interface ScreenContext {
   language?: Language;
 }
 
-export interface LoginState {
+/** a type, not an interface, so that the header bars can take the screen */
+export type LoginState = {
   cInput: LoginInput;
   texts: LoginTexts;
   /** the hybrid app signs in without an image code */
   readonly isHybrid: boolean;
   /** the image code picture (web only) */
   imageCode: ImageCode | null;
-}
+};
 
 /** the outcome codes of the sign-in reply's own `State` */
 const Outcome = { Done: 1, NoUser: 2, WrongPassword: 3, NoPermission: 4, WrongCode: 5 } as const;
