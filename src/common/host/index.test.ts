@@ -42,6 +42,19 @@ describe('choosing the host', () => {
     expect(host.kind).toBe(kind);
   });
 
+  it('starts as the web build when the phone adapter cannot load', async () => {
+    vi.doMock('./capacitor', () => {
+      throw new Error('plugin bundle missing');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    (window as CapWindow).Capacitor = { isNativePlatform: () => true };
+    const { chooseHost } = await import('./index');
+    expect((await chooseHost()).kind).toBe('web');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    vi.doUnmock('./capacitor');
+  });
+
   it('chooses once', async () => {
     setup.hostMode = 'simulated';
     const { chooseHost } = await import('./index');

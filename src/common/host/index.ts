@@ -22,6 +22,16 @@ function nativeBridgePresent(): boolean {
 }
 
 async function pick(): Promise<Host> {
+  try {
+    return await pickAdapter();
+  } catch (err) {
+    // an adapter that cannot load must not keep the app from starting
+    console.error('[host] falling back to the web host', err);
+    return createWebHost();
+  }
+}
+
+async function pickAdapter(): Promise<Host> {
   if (nativeBridgePresent()) {
     const { createCapacitorHost } = await import('./capacitor');
     return createCapacitorHost();
