@@ -105,6 +105,15 @@ describe('footer bar', () => {
   });
 
   it.each([
+    [4, 4],
+    ['1', 1],
+    [2, undefined],
+  ])('the tab given directly as footer-tab %j makes tab %s current', (footerTab, tab) => {
+    const bar = mount(FooterBar, { props: { footerTab, screen: { state: { footerTab: 1 } } } });
+    expect(bar.findAll('.footer-bar__tab.is-current').map((el) => Number(el.attributes('data-tab')))).toEqual(tab ? [tab] : []);
+  });
+
+  it.each([
     [0, 1],
     [1, 4],
   ])('tab button %i switches to tab %i, also when it is the current one', async (index, tab) => {

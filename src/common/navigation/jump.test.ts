@@ -1,7 +1,8 @@
 // The navigation operations against a real router and a recording stand-in for
 // Ionic's navigation manager.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive, withDirectives } from 'vue';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { Animation } from '@ionic/vue';
 
@@ -10,7 +11,7 @@ vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
 import { appState } from '../appState';
 import { setHost } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
-import { bannerJump, bannerMode, bindNavigator, openState, parseParamRecord, toBack, toJump, toPage, type NavManager } from './jump';
+import { bannerJump, bannerMode, bindNavigator, openState, parseParamRecord, toBack, toJump, toPage, vPageBack, vPageJump, type NavManager } from './jump';
 import { buildRoutes, layoutFile } from './router';
 import { screens } from './screens';
 
@@ -222,5 +223,26 @@ describe('banner jump', () => {
     ['a:1,,b:2', { a: '1', b: '2' }],
   ])('reads the parameter text %j', (text, record) => {
     expect(parseParamRecord(text)).toEqual(record);
+  });
+});
+
+describe('jump controls in layouts', () => {
+  it('v-page-jump takes its parameters at the moment of the tap', async () => {
+    const state = reactive({ id: 1 });
+    const Row = defineComponent({
+      setup: () => () => withDirectives(h('a', { class: 'row' }, 'row'), [[vPageJump, { router: 'teacher.study-detail', options: { Id: state.id, name: 'Bee', extra: 1 } }]]),
+    });
+    const row = mount(Row);
+    state.id = 7;
+    await row.vm.$nextTick();
+    await row.find('.row').trigger('click');
+    expect(calls.map((c) => c.path)).toEqual(['/grade/study-detail.htm?Id=7&name=Bee']);
+  });
+
+  it('v-page-back goes one step back', async () => {
+    history = 1;
+    const Back = defineComponent({ setup: () => () => withDirectives(h('a', { class: 'back' }, 'back'), [[vPageBack]]) });
+    await mount(Back).find('.back').trigger('click');
+    expect(backs).toHaveLength(1);
   });
 });

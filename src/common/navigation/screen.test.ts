@@ -20,6 +20,8 @@ interface Run {
   name: string;
   params: Record<string, string>;
   state: { typed: string };
+  entered: number;
+  language: number;
 }
 
 let runs: Run[] = [];
@@ -29,7 +31,9 @@ let wrapper: VueWrapper | null = null;
 function fakeLayout(name: string) {
   const controller = (ctx: ScreenContext) => {
     const state = reactive({ typed: '' });
-    runs.push({ name, params: { ...ctx.params }, state });
+    const run: Run = { name, params: { ...ctx.params }, state, entered: 0, language: ctx.language };
+    ctx.onDidEnter(() => (run.entered += 1));
+    runs.push(run);
     return { state };
   };
   return defineComponent({
@@ -80,6 +84,7 @@ const count = (name: string) => runs.filter((run) => run.name === name).length;
 const last = (name: string) => runs.filter((run) => run.name === name).at(-1)!;
 
 afterEach(() => {
+  appState.appLanguage = 0;
   wrapper?.unmount();
   wrapper = null;
 });
@@ -122,6 +127,21 @@ describe('coming back', () => {
     const { router } = await start('/teacher/grade/study-detail.htm?Id=1&name=A');
     await step(router, () => toJump({ route: 'teacher.study-detail', option: { Id: 2, name: 'B' } }), 'teacher.study-detail');
     await vi.waitFor(() => expect(runs.map((run) => run.params)).toEqual([{ Id: '1', name: 'A' }, { Id: '2', name: 'B' }]));
+  });
+});
+
+describe('the screen context', () => {
+  it('tells a kept screen each time it comes into view, and gives the language at opening', async () => {
+    appState.appLanguage = 1;
+    const { router } = await start('/teacher/grade/add-homework.htm?type=1');
+    appState.appLanguage = 0;
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await step(router, () => toBack(), 'teacher.add-homework');
+    const kept = last('teacher.add-homework');
+    await vi.waitFor(() => expect(kept.entered).toBe(2));
+    expect(count('teacher.add-homework')).toBe(1);
+    expect(kept.language).toBe(1);
+    expect(last('teacher.unit-list').language).toBe(0);
   });
 });
 
