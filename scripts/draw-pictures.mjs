@@ -579,7 +579,7 @@ const icons = {
   icon_check: icon(C.leaf, `<rect x="26" y="22" width="44" height="54" rx="8" fill="#fff"/><rect x="38" y="16" width="20" height="12" rx="4" fill="#fff" stroke="${C.leaf}" stroke-width="3"/><path d="M36,50 L45,59 L61,41" fill="none" stroke="${C.leaf}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`),
   icon_notice: icon(C.brand, `<path d="M28,58 Q28,30 48,28 Q68,30 68,58 L74,66 L22,66Z" fill="#fff"/><circle cx="48" cy="72" r="6" fill="#fff"/><circle cx="48" cy="24" r="4" fill="#fff"/>`),
   icon_students: icon(C.plum, `<circle cx="38" cy="38" r="10" fill="#fff"/><path d="M20,70 Q20,52 38,52 Q56,52 56,70Z" fill="#fff"/><circle cx="62" cy="42" r="8" fill="#fff" opacity=".8"/><path d="M50,70 Q52,56 62,56 Q76,56 76,70Z" fill="#fff" opacity=".8"/>`),
-  icon_classinfo: icon(C.coral, `<path d="M22,44 L48,24 L74,44Z" fill="#fff"/><rect x="28" y="44" width="40" height="28" fill="#fff"/><rect x="42" y="54" width="12" height="18" rx="2" fill="${C.coral}"/><circle cx="48" cy="38" r="4" fill="${C.coral}"/>`),
+  icon_classinfo: icon('#4fbfae', `<path d="M22,44 L48,24 L74,44Z" fill="#fff"/><rect x="28" y="44" width="40" height="28" fill="#fff"/><rect x="42" y="54" width="12" height="18" rx="2" fill="#4fbfae"/><circle cx="48" cy="38" r="4" fill="#4fbfae"/>`),
   icon_add_class: icon(C.brand, `<path d="M48,26 L48,70 M26,48 L70,48" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
 };
 
