@@ -602,7 +602,7 @@ const pictures = {
 };
 
 // drawn on a larger board, written smaller (keeps the files small; still sharp at 2× on a phone)
-const scale = { yd1: 0.875, yd2: 0.875, yd3: 0.875, yd4: 0.875, banner_default: 0.8 };
+const scale = { yd1: 0.85, yd2: 0.85, yd3: 0.85, yd4: 0.85, banner_default: 0.8 };
 
 const only = process.argv.slice(2);
 const names = only.length ? only : Object.keys(pictures);
