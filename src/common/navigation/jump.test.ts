@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 // The navigation operations against a real router and a recording stand-in for
 // Ionic's navigation manager.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
