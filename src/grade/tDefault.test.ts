@@ -217,6 +217,7 @@ describe('opening in the phone app', () => {
     expect(state.language).toBe(language);
     expect(localStorage.getItem('appLanguage')).toBe(String(language));
     expect(state.header).toBe(header);
+    expect(state.Page.Title).toBe(header);
     expect(state.rows[0].courseLine).toBe(`${course}Pebblewood 1A`);
     expect(requests('setLanguage')).toHaveLength(0);
   });

@@ -145,6 +145,8 @@ export function tDefault(context: GradeContext = {}) {
     /** the screen's language; in the phone app settled anew on every entry */
     language: (context.language ?? appState.appLanguage) as Language,
     header: '',
+    /** what the header bar shows; the title follows the language as it settles */
+    Page: { Title: '' } as { Title: string; [field: string]: unknown },
     userVersion: appState.appVersion ?? '',
     banners: [] as Banner[],
     classes: [] as ClassEntry[],
@@ -177,6 +179,7 @@ export function tDefault(context: GradeContext = {}) {
 
   function takeHeader(language: Language): void {
     state.header = pickTexts(gradeTexts, language).header;
+    state.Page.Title = state.header;
   }
 
   function loadLists(): void {
