@@ -92,7 +92,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   runMigrations(db);
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');
-    await seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   }
 
   const app = Fastify({
@@ -191,8 +191,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   function runEndpoint(def: EndpointDef, req: FastifyRequest): Envelope {
-    const raw = req.body === undefined || req.body === null ? {} : req.body;
-    if (typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
+    // a POST without a body counts as an empty record; any other JSON value than a record is refused
+    const raw = req.body === undefined ? {} : req.body;
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
     const session = resolveSession(db, Header, now());
     if (def.auth && !session) return failure('登录已失效，请重新登录', false);
