@@ -11,16 +11,29 @@ interface Presented {
   component: Component;
   props: Record<string, unknown>;
   dismissed: unknown[];
+  /** closes the popup from outside, without a button */
+  dismissFromOutside(): void;
 }
 const presented: Presented[] = [];
 
 vi.mock('@ionic/vue', () => ({
   modalController: {
     create: vi.fn(async (opts: { component: Component; componentProps: Record<string, unknown> }) => {
-      const entry: Presented = { component: opts.component, props: opts.componentProps, dismissed: [] };
+      let closed: () => void = () => undefined;
+      const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+      const entry: Presented = {
+        component: opts.component,
+        props: opts.componentProps,
+        dismissed: [],
+        dismissFromOutside: () => closed(),
+      };
       return {
         present: async () => void presented.push(entry),
-        dismiss: async (value: unknown) => void entry.dismissed.push(value),
+        dismiss: async (value: unknown) => {
+          entry.dismissed.push(value);
+          closed();
+        },
+        onDidDismiss: () => didDismiss,
       };
     }),
   },
@@ -72,6 +85,17 @@ describe('showAgreement', () => {
     expect(await result).toBe(choice);
     expect(onAccept).toHaveBeenCalledTimes(accepted);
     expect(onCancel).toHaveBeenCalledTimes(cancelled);
+  });
+
+  it('a question closed without a choice calls neither callback', async () => {
+    const onAccept = vi.fn();
+    const onCancel = vi.fn();
+    const result = showAgreement({ acceptable: true, onAccept, onCancel });
+    await flush();
+    presented[0].dismissFromOutside();
+    expect(await result).toBe('close');
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
   });
 
   it('the question link opens the viewer above it; closing the viewer returns to the question', async () => {

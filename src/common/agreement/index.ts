@@ -7,7 +7,8 @@
 //                                       "同意并继续"; the caller stores the acceptance
 //                                       or ends the app in its callbacks
 //
-// Both resolve with the chosen button once the popup has closed.
+// Both resolve with the chosen button once the popup has closed ('close' when it
+// was closed without one; then neither callback runs).
 import { markRaw } from 'vue';
 import { modalController } from '@ionic/vue';
 import { appState, pickTexts } from '../appState';
@@ -45,6 +46,8 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
     cssClass: ['agreement-modal', `agreement-modal-${mode}`],
     backdropDismiss: false,
   });
+  // closed some other way (an overlay dismissed from outside): no choice was made
+  void modal.onDidDismiss().then(() => choose('close'));
   await modal.present();
   return chosen;
 }
@@ -55,6 +58,6 @@ export async function showAgreement(options: AgreementOptions = {}): Promise<Agr
   if (!options.acceptable) return present('viewer', language);
   const choice = await present('confirm', language, () => void present('viewer', language));
   if (choice === 'accept') options.onAccept?.();
-  else options.onCancel?.();
+  else if (choice === 'cancel') options.onCancel?.();
   return choice;
 }
