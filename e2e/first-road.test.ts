@@ -29,10 +29,16 @@ async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<
 }
 
 /** The demo teacher's classes as the server gives them (to pick rows by their kind). */
-async function demoClasses(): Promise<ClassEntry[]> {
+async function demoClasses(): Promise<(ClassEntry & { unread: number })[]> {
   const login = await api<{ UserId: number; Auth: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
-  const list = await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: { UserId: login.UserId, Auth: login.Auth } });
-  return list.ClassList;
+  const Header = { UserId: login.UserId, Auth: login.Auth };
+  const list = await api<{ ClassList: ClassEntry[] }>('getClassList', { Header });
+  return Promise.all(
+    list.ClassList.map(async (c) => {
+      const news = await api<{ ClassNoticeNum: number }>('getMsgNews', { Header, ClassId: c.ClassId });
+      return { ...c, unread: news.ClassNoticeNum };
+    }),
+  );
 }
 
 async function newestImageCode(): Promise<string> {
@@ -42,10 +48,14 @@ async function newestImageCode(): Promise<string> {
   return code.text;
 }
 
-async function toast(page: Page): Promise<string> {
-  const line = page.locator('.toast-line');
-  await line.waitFor({ state: 'visible' });
-  return (await line.innerText()).trim();
+/** Waits until the toast line shows the given text (an earlier toast may still be up). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const line = page.locator('.toast-line');
+      return (await line.isVisible()) ? (await line.innerText()).trim() : '';
+    })
+    .toBe(text);
 }
 
 beforeAll(async () => {
@@ -89,7 +99,7 @@ describe('web build, Chinese', () => {
     const wrong = right.slice(1) + right[0] === right ? `${right}x` : right.slice(1) + right[0];
     await page.getByPlaceholder('请输入验证码').fill(wrong);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    expect(await toast(page)).toBe('验证码错误,请核对后再输入');
+    await expectToast(page, '验证码错误,请核对后再输入');
     await expect.poll(() => picture.getAttribute('src')).not.toBe(firstSrc);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'login-zh');
@@ -111,18 +121,19 @@ describe('web build, Chinese', () => {
     const fixed = classes.find((c) => c.isDeleting === 2 && c.isMain === 1)!;
     await swipe(page, `.class-row:has-text("${fixed.ClassName}")`, -120);
     await page.locator('.class-row', { hasText: fixed.ClassName }).locator('.delete-button').click();
-    expect(await toast(page)).toBe('该班级不可删除');
+    await expectToast(page, '该班级不可删除');
 
     // a deletable class: swipe, confirm, the row is gone
     const doomed = classes.find((c) => c.isDeleting !== 2 && c.isMain === 1)!;
     await swipe(page, `.class-row:has-text("${doomed.ClassName}")`, -120);
     await page.locator('.class-row', { hasText: doomed.ClassName }).locator('.delete-button').click();
     await page.getByRole('button', { name: '确定' }).click();
-    expect(await toast(page)).toBe('删除成功');
+    await expectToast(page, '删除成功');
     await expect.poll(() => page.locator('.class-row', { hasText: doomed.ClassName }).count()).toBe(0);
 
-    // a class of the demo teacher's own: the class home with its name, counts and badge
-    const own = classes.find((c) => c.isMain === 1 && c.ClassId !== doomed.ClassId && c.ClassDetails !== '3B')!;
+    // a class of the demo teacher's own with new notices: the class home with its name, counts and badge
+    const own = classes.find((c) => c.isMain === 1 && c.ClassId !== doomed.ClassId && c.unread > 0)!;
+    expect(own).toBeDefined();
     await page.locator('.class-row', { hasText: own.ClassName }).locator('.class-text').click();
     await page.waitForURL('**/teacher/grade/babyclass.htm');
     await settled(page);
@@ -130,7 +141,7 @@ describe('web build, Chinese', () => {
     const home = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     expect(await home.innerText()).toContain(`学生信息(${own.StudentNum})`);
     expect(await home.innerText()).toContain(`作业完成情况 (${own.CompleteNumPer})`);
-    await expect.poll(() => home.locator('.notice-badge').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.notice-badge').innerText()).toBe(String(own.unread));
     await shot(page, 'babyclass-zh');
 
     // the co-teacher's class: no promotion button

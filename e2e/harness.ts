@@ -28,7 +28,7 @@ export interface Stack {
 /** Starts a fresh demo server (in-memory database) serving the given app build. */
 export async function startStack(variant: 'web' | 'sim'): Promise<Stack> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-  const app = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir, appDir: buildDir(variant), publicOrigin: '' });
+  const app = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir, appDir: buildDir(variant), publicOrigin: '', logger: false });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     baseUrl: address.replace('localhost', '127.0.0.1'),

@@ -61,7 +61,7 @@ describe('simulated Android app, English', () => {
 
     // English class list; the agreement popup does not come back
     await expect.poll(() => page.locator('.class-row').count()).toBeGreaterThan(0);
-    expect(await page.getByText('User Service Agreement and Privacy Terms').count()).toBe(0);
+    expect(await page.locator('.agreement').count()).toBe(0);
     expect(await page.locator('.class-row').first().innerText()).toContain('Content：');
     // dismiss the update popup that every entry of the list brings in the app
     const go = page.getByRole('button', { name: 'GO' });
