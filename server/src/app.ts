@@ -139,7 +139,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const api = req.url.startsWith('/pwtapi/');
     let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 0;
-    let message = err.message;
+    let message: string;
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err instanceof SyntaxError && status === 400)) {
       status = 400;
       message = '请求内容不是有效的 JSON';

@@ -79,7 +79,7 @@ describe.each(allEndpoints.map((e) => [e.name, e] as const))('%s', (_name, e) =>
         try {
           expectRefusal(a);
         } catch (err) {
-          throw new Error(`${field} = ${JSON.stringify(wrong)}: ${(err as Error).message}`);
+          throw new Error(`${field} = ${JSON.stringify(wrong)}: ${(err as Error).message}`, { cause: err });
         }
       }
     }
@@ -96,7 +96,7 @@ describe.each(allEndpoints.map((e) => [e.name, e] as const))('%s', (_name, e) =>
       try {
         expectRefusal(a);
       } catch (err) {
-        throw new Error(`${field}: ${(err as Error).message}`);
+        throw new Error(`${field}: ${(err as Error).message}`, { cause: err });
       }
     }
     expect(dumpDatabase(s.db)).toEqual(before);
@@ -120,7 +120,7 @@ describe.each(allEndpoints.map((e) => [e.name, e] as const))('%s', (_name, e) =>
       try {
         expectRefusal(a);
       } catch (err) {
-        throw new Error(`${payload.slice(0, 30)}: ${(err as Error).message}`);
+        throw new Error(`${payload.slice(0, 30)}: ${(err as Error).message}`, { cause: err });
       }
     }
     expect(dumpDatabase(s.db)).toEqual(before);

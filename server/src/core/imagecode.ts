@@ -71,12 +71,11 @@ export function drawCode(code: string, width = 100, height = 30): Buffer {
   // a few thin lines behind the characters
   for (let n = 0; n < 3; n++) {
     const colour = [150 + randomInt(60), 150 + randomInt(60), 150 + randomInt(60)];
-    let y = randomInt(height);
+    const y1 = randomInt(height);
     const y2 = randomInt(height);
     for (let x = 0; x < width; x++) {
-      set(x, Math.round(y + ((y2 - y) * x) / width), colour);
+      set(x, Math.round(y1 + ((y2 - y1) * x) / width), colour);
     }
-    y = y2;
   }
   const palette = [
     [30, 60, 150],
@@ -96,7 +95,7 @@ export function drawCode(code: string, width = 100, height = 30): Buffer {
     const colour = palette[randomInt(palette.length)];
     const x0 = i * slot + Math.floor((slot - glyphW) / 2) + randomInt(-3, 4);
     const y0 = Math.floor((height - glyphH) / 2) + randomInt(-3, 4);
-    const slant = (randomInt(-10, 11) / 100) * 1; // horizontal shift per row of pixels
+    const slant = randomInt(-10, 11) / 100; // horizontal shift per row of pixels
     for (let gy = 0; gy < glyphH; gy++) {
       const row = rows[Math.floor(gy / scaleY)];
       const shift = Math.round((gy - glyphH / 2) * slant);
