@@ -14,6 +14,7 @@ import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type 
 import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
 import { Outbox, sendToGateway } from './core/outbox.js';
+import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { resolveSession } from './core/sessions.js';
 import { allEndpoints } from './endpoints/index.js';
 
@@ -253,7 +254,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // ---- the demo outbox
   if (outboxOn) {
     app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: outbox.list() }));
+    registerParentDemoRoutes(app, { db, now });
   }
+
+  // ---- the join address a class QR picture carries: parents open it with the companion app
+  app.get('/join', async (req, reply) => {
+    const code = String((req.query as { ClassCode?: unknown }).ClassCode ?? '').slice(0, 64);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(joinPage(code));
+  });
 
   // ---- files
   await app.register(fastifyStatic, { root: serverRoot, serve: false });
@@ -288,6 +296,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await app.ready();
   return app;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+/** The page behind a class QR picture when it is opened in a plain browser. */
+function joinPage(code: string): string {
+  const shown = code ? escapeHtml(code) : '—';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>加入班级</title><style>body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333;background:#f4f8fa}
+.code{font-size:28px;letter-spacing:4px;color:#3cbde2;font-weight:700;margin:16px 0}</style></head>
+<body><h1>加入班级</h1><p>请用「幼儿Lumora」扫描班级二维码加入班级。</p><p>班级码</p><div class="code">${shown}</div>
+<p>Open this link with the parents' app to join the class.</p></body></html>`;
 }
 
 /** A request path below a folder, or null when it tries to leave it. */
