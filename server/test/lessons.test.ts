@@ -281,6 +281,10 @@ describe('homework completion', () => {
     for (const r of [done, notDone]) {
       expect([r.IsCompleteNum, r.TotalUser, r.Time, r.TotalWork]).toEqual([1, 3, '2026-03-09', 2]);
     }
+    // the class list counts the same homework (today, 03-10, has none of its own)
+    const list = await s.post('getClassList', {}, s.teachers.main);
+    const row = list.ClassList.find((c: { ClassId: number }) => c.ClassId === s.classes.A);
+    expect([row.CompleteNum, row.StudentNum, row.TotalWork, row.CompleteNumPer]).toEqual([1, 3, 2, '33%']);
 
     const detail = await s.post('getUserWorkDetail', { UserId: s.students[1] }, s.teachers.co);
     ok(detail);

@@ -2,6 +2,7 @@
 // request field types and the records the replies are built from.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { currentHomework } from './homework.js';
 import { z } from 'zod';
 
 // ---- times ---------------------------------------------------------------
@@ -180,30 +181,17 @@ export function hasAuthorizedStudents(db: Database, classId: number): boolean {
 }
 
 /** The day's homework of a class: how many items, and how many students finished all of them. */
+/**
+ * The homework figures the class list shows: the class's current homework (the
+ * latest class date with homework on or before `date`), counted over the
+ * students who are in the class now. The completion screen counts the same way.
+ */
 export function homeworkOfDay(db: Database, classId: number, date: string): { total: number; complete: number } {
-  const total = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-          WHERE a.class_id = ? AND a.class_date = ? AND i.kind = 'homework'`,
-      )
-      .get(classId, date) as { n: number }
-  ).n;
-  if (total === 0) return { total, complete: 0 };
-  const complete = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM students s
-          WHERE s.class_id = @c AND s.deleted_at IS NULL
-            AND (SELECT COUNT(*) FROM homework_completions h
-                   JOIN class_assignments a ON a.id = h.assignment_id
-                   JOIN course_items i ON i.id = a.item_id
-                  WHERE h.student_id = s.id AND a.class_id = @c AND a.class_date = @d
-                    AND i.kind = 'homework') = @t`,
-      )
-      .get({ c: classId, d: date, t: total }) as { n: number }
-  ).n;
-  return { total, complete };
+  const current = currentHomework(db, classId, date);
+  if (current.items === 0) return { total: 0, complete: 0 };
+  const active = db.prepare('SELECT id FROM students WHERE class_id = ? AND deleted_at IS NULL').all(classId) as { id: number }[];
+  const complete = active.filter((s) => current.completeStudentIds.has(s.id)).length;
+  return { total: current.items, complete };
 }
 
 /** Levels the class and the classes it was promoted from have studied. */
