@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
+import { fakeServer, flush, ok, recordToasts, type Posted } from '../common/testing/fakeServer';
 import type { Host } from '../common/host/port';
 import type { Reply } from '../common/types';
 
@@ -31,28 +31,14 @@ const { clearToast } = await import('../common/toast');
 
 type Deps = NonNullable<Parameters<typeof tDefault>[0]>['deps'];
 
-interface Posted {
-  url: string;
-  body: Record<string, unknown>;
-  answer(reply: Reply): Promise<void>;
-  fail(): Promise<void>;
-}
-const posted: Posted[] = [];
+const server = fakeServer();
+
 /** every toast text in the order shown */
 const toasts: string[] = [];
 let stopToasts: () => void = () => undefined;
 
-const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
-function requests(url: string): Posted[] {
-  return posted.filter((r) => r.url === url);
-}
-function answer(url: string, reply: Reply, index = -1): Promise<void> {
-  return requests(url).at(index)!.answer(reply);
-}
+const { requests, answer } = server;
 
 /** A phone host whose device-ready moment and language answer the test controls. */
 function fakeHost(language: Promise<string | null> = Promise.resolve('zh-CN')) {
@@ -107,31 +93,10 @@ const entry = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  posted.length = 0;
   events.length = 0;
   toasts.length = 0;
-  stopToasts = watch(
-    () => appState.notification,
-    (text) => {
-      if (text) toasts.push(text);
-    },
-    { flush: 'sync' },
-  );
-  setTransport(
-    (address, body) =>
-      new Promise((resolve, reject) => {
-        const settle = async (fn: () => void) => {
-          fn();
-          await flush();
-        };
-        posted.push({
-          url: address.slice(address.lastIndexOf('/') + 1),
-          body,
-          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
-          fail: () => settle(() => reject(new Error('offline'))),
-        });
-      }),
-  );
+  stopToasts = recordToasts(toasts);
+  server.install();
   localStorage.clear();
   cleanLogin();
   clearToast();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, flush, ok, type Posted } from '../common/testing/fakeServer';
 import type { Host } from '../common/host/port';
-import type { ClassInfo, Reply } from '../common/types';
+import type { ClassInfo } from '../common/types';
 
 // The real channel over a fake transport; navigation (it needs a router) is noted.
 const jumps: string[] = [];
@@ -17,18 +18,9 @@ const { setTransport } = await import('../common/request');
 const { setLogin, cleanLogin } = await import('../common/session');
 const { clearToast } = await import('../common/toast');
 
-const ok = (fields: Record<string, unknown> = {}): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
-interface Posted {
-  url: string;
-  body: Record<string, unknown>;
-  answer(reply: Reply): Promise<void>;
-  fail(): Promise<void>;
-}
-const sent: Posted[] = [];
+const server = fakeServer();
+const sent = server.posted;
 const toasts = () => (appState.notification ? [appState.notification] : []);
 
 const stored = (fields: Partial<ClassInfo> = {}): ClassInfo => ({
@@ -46,25 +38,10 @@ const pageViews: string[] = [];
 let readyHandlers: Array<() => void> = [];
 
 beforeEach(() => {
-  sent.length = 0;
   jumps.length = 0;
   pageViews.length = 0;
   readyHandlers = [];
-  setTransport(
-    (address, body) =>
-      new Promise((resolve, reject) => {
-        const settle = async (fn: () => void) => {
-          fn();
-          await flush();
-        };
-        sent.push({
-          url: address.slice(address.lastIndexOf('/') + 1),
-          body,
-          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
-          fail: () => settle(() => reject(new Error('offline'))),
-        });
-      }),
-  );
+  server.install();
   localStorage.clear();
   clearToast();
   setLogin({ UserId: 3, Auth: 'token', Phone: '13800000001' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
-import type { Language, Reply } from '../common/types';
+import { fakeServer, flush, ok, recordToasts, type Posted } from '../common/testing/fakeServer';
+import type { Language } from '../common/types';
 
 // The real channel, session, phone check and toast run over a fake transport;
 // only navigation is stood in for (it needs a router). It notes who is signed
@@ -33,20 +33,12 @@ const { clearToast } = await import('../common/toast');
 const { setHost } = await import('../common/host');
 const { createFakeHost } = await import('../common/host/fake');
 
-interface Posted {
-  url: string;
-  body: Record<string, unknown>;
-  answer(reply: Record<string, unknown>): Promise<void>;
-  fail(): Promise<void>;
-}
-const posted: Posted[] = [];
+const server = fakeServer();
+const posted = server.posted;
 const toasts: string[] = [];
 let stopToasts: () => void = () => undefined;
 let fakeHost = createFakeHost();
 
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const PHONE = '13800000001';
 const PASSWORD = 'pebble2026';
@@ -70,34 +62,12 @@ async function submit(screen: ReturnType<typeof tLogin>): Promise<Posted | undef
   return posted.length > before ? posted.at(-1) : undefined;
 }
 
-const ok = (fields: Record<string, unknown>): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
 
 beforeEach(() => {
-  posted.length = 0;
   toasts.length = 0;
   jumps.length = 0;
-  stopToasts = watch(
-    () => appState.notification,
-    (text) => {
-      if (text) toasts.push(text);
-    },
-    { flush: 'sync' },
-  );
-  setTransport(
-    (address, body) =>
-      new Promise((resolve, reject) => {
-        const settle = async (fn: () => void) => {
-          fn();
-          await flush();
-        };
-        posted.push({
-          url: address.slice(address.lastIndexOf('/') + 1),
-          body,
-          answer: (reply) => settle(() => resolve({ status: 200, body: reply })),
-          fail: () => settle(() => reject(new Error('offline'))),
-        });
-      }),
-  );
+  stopToasts = recordToasts(toasts);
+  server.install();
   fakeHost = createFakeHost();
   setHost(fakeHost);
   localStorage.clear();
