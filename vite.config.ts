@@ -16,7 +16,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's package does not mark its components free of side effects.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/.test(id),
       },
     },
   },
