@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // the entry chunk is Vue, the router and Ionic's core (about 150 KB gzipped); screens load lazily
+    chunkSizeWarningLimit: 550,
     rolldownOptions: {
       treeshake: {
         // Ionic's package does not mark its components free of side effects.
