@@ -16,8 +16,10 @@ import App from './App.vue';
 import { router } from './common/navigation/router';
 import { chooseHost } from './common/host';
 import { startup } from './common/startup';
+import { followLanguage } from './themes/language';
 
 async function main(): Promise<void> {
+  followLanguage();
   const host = await chooseHost();
   // start-up sets the application-wide state the first screen reads
   const env = startup(host);
