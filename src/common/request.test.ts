@@ -313,6 +313,25 @@ describe('replies that are not a success, and failures', () => {
   });
 });
 
+describe('a success callback that throws', () => {
+  it.each([
+    // Total, what the paging record holds after page 1, load-more signals
+    [25, { pageIndex: 1, isLoading: false, isMore: true, pageTotal: 25 }, 1],
+    [5, { pageIndex: 1, isLoading: true, isMore: false, pageTotal: 5 }, 0],
+  ])('Total %j: the page still counts, so the list is neither stuck nor asked twice', async (total, deploy, signals) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = listScreen();
+    ajaxRequest({ url: 'getNewWorkList', scope: screen, showPage: true, success: () => { throw new Error('screen fault'); } });
+    last().answer(ok({ Total: total }));
+    await settle();
+    expect(screen.Deploy).toMatchObject(deploy);
+    expect(screen.signals).toBe(signals);
+    expect(appState.loading).toBe(false);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+});
+
 describe('the fetch transport', () => {
   function stubFetch(reply?: () => Response) {
     const calls: { url: string; init: RequestInit }[] = [];

@@ -143,7 +143,13 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
       if (!reply.Response.State) cleanLogin();
       if (reply.Response.Ack === 'Success') {
         if (scope && !scope.Deploy) scope.Deploy = {} as Deploy;
-        success(reply as R);
+        try {
+          success(reply as R);
+        } catch (err) {
+          // the page has arrived all the same: a fault in the screen's callback must not
+          // leave its list stuck with `isLoading` set and the end-of-list loader spinning
+          console.error('[ajaxRequest] success callback failed:', options.url, err);
+        }
         if (paged) {
           paged.isLoading = false;
           paged.pageTotal = Number(reply.Total) || 0;

@@ -179,6 +179,9 @@ describe('banner jump', () => {
     ['mode 0 works as mode 1', 'teacher.babyclass', 0, '/grade/babyclass.htm'],
     ['no mode works as mode 1', 'teacher.babyclass', null, '/grade/babyclass.htm'],
     ['text that does not parse opens the state without parameters', 'teacher.study-detail|Id=7&name=Bee', 1, '/grade/study-detail.htm'],
+    ['three parts: the second holds the parameters', 'teacher.study-detail|Id:7,name:Bee|name:Cat', 1, '/grade/study-detail.htm?Id=7&name=Bee'],
+    ['three parts: a JSON second part', 'teacher.study-detail|{"Id":7}|tail', 1, '/grade/study-detail.htm?Id=7'],
+    ['an empty second part: no parameters', 'teacher.study-detail||Id:7', 1, '/grade/study-detail.htm'],
   ])('mode 1, %s', (_, url, targetModel, path) => {
     bannerJump({ scope: {}, url, targetModel });
     expect(calls.map((c) => c.path)).toEqual([path]);

@@ -184,10 +184,11 @@ export function bannerJump(request: BannerRequest): void {
   const url = typeof request?.url === 'string' ? request.url : '';
   const mode = bannerMode(request?.targetModel);
   if (mode === 1) {
-    const bar = url.indexOf('|');
-    const name = (bar < 0 ? url : url.slice(0, bar)).trim();
+    // "name|parameters": the first part names the state, the second holds the parameters; further parts are not read
+    const parts = url.split('|');
+    const name = parts[0].trim();
     if (!name) return;
-    const params = bar < 0 ? {} : parseParamRecord(url.slice(bar + 1));
+    const params = parts.length < 2 ? {} : parseParamRecord(parts[1]);
     toJump({ route: name, option: params ?? {} });
   } else if (mode === 2) {
     if (url.trim()) host.openExternal(url.trim());

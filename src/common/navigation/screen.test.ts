@@ -165,6 +165,37 @@ describe('tab switch', () => {
     expect(document.querySelector('[data-screen="teacher.user"]')?.textContent).toBe('');
   });
 
+  it('tells the build it throws away that it is left, once, when the current tab is tapped again', async () => {
+    const seen: string[] = [];
+    const Watching = defineComponent({
+      setup() {
+        const ctx = useScreen();
+        const build = count('teacher.user');
+        runs.push({ name: 'teacher.user', params: {}, state: { typed: '' }, entered: 0, language: 0 });
+        ctx.onDidEnter(() => seen.push(`enter ${build}`));
+        ctx.onWillLeave(() => seen.push(`will leave ${build}`));
+        ctx.onDidLeave(() => seen.push(`left ${build}`));
+        return () => h('div', { class: 'layout', 'data-screen': 'teacher.user' });
+      },
+    });
+    appState.isHybrid = false;
+    runs = [];
+    window.history.replaceState(window.history.state, '', '/teacher/user/index.htm');
+    const router = createAppRouter({
+      history: createWebHistory('/teacher/'),
+      layouts: { [layoutFile(screenByName('teacher.user')!.layout)]: async () => ({ default: Watching }) },
+    });
+    const Shell = defineComponent({ render: () => h(IonApp, () => [h(IonRouterOutlet, { swipeGesture: false })]) });
+    wrapper = mount(Shell, { global: { plugins: [[IonicVue, { swipeBackEnabled: false }], router] }, attachTo: document.body });
+    await router.isReady();
+    await settled(router);
+    await vi.waitFor(() => expect(seen).toEqual(['enter 0']));
+    toPage(4);
+    await vi.waitFor(() => expect(count('teacher.user')).toBe(2));
+    await settled(router);
+    expect(seen).toEqual(['enter 0', 'will leave 0', 'left 0', 'enter 1']);
+  });
+
   it('builds a kept tab screen anew', async () => {
     const { router } = await start('/teacher/about/index.htm');
     await step(router, () => toPage(1), 'teacher.grade');

@@ -191,7 +191,18 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
         },
       );
 
-      const live = { route: () => builtFullPath, rebuild };
+      // built anew in place (the tab of the current screen): the build on screen is
+      // thrown away without the outlet leaving it, so it is told here, or whatever it
+      // releases on leaving (timers, players) would outlive it
+      const rebuildShown = () => {
+        if (entered.value) {
+          const old = current.value;
+          runAll(old.willLeave);
+          runAll(old.didLeave);
+        }
+        rebuild();
+      };
+      const live = { route: () => builtFullPath, rebuild: rebuildShown };
       const hosts = liveHosts.get(screen.name) ?? new Set();
       hosts.add(live);
       liveHosts.set(screen.name, hosts);
