@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, runMigrations, type DB } from './core/db.js';
+import { markDemoDatabase, openDatabase, runMigrations, type DB } from './core/db.js';
 import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
 import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
@@ -90,6 +90,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const outboxOn = mode !== 'production';
 
   const db = openDatabase(opts.dbPath ?? ':memory:');
+  if (mode === 'demo') markDemoDatabase(db);
   runMigrations(db);
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');

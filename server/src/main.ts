@@ -9,6 +9,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DEMO_PASSWORD, missingProductionSettings, type BuildOptions } from './app.js';
+import { demoMayReplace } from './core/db.js';
 import { CO_TEACHER, DEMO_TEACHER } from '../seed/core.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -43,7 +44,14 @@ if (production) {
   }
   mkdirSync(dirname(options.dbPath!), { recursive: true });
 } else if (options.dbPath !== ':memory:') {
-  // demo mode always starts from a fresh school
+  // demo mode always starts from a fresh school, but throws away only a database it made itself
+  if (!demoMayReplace(options.dbPath!)) {
+    console.error(
+      `Demo mode starts from a fresh database and would delete ${options.dbPath}, which demo mode did not make ` +
+        '(a production database?). It is kept: set NODE_ENV=production to use it, or choose another DB_PATH.',
+    );
+    process.exit(1);
+  }
   for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   mkdirSync(dirname(options.dbPath!), { recursive: true });
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { buildServer, missingProductionSettings } from '../src/app.js';
-import { openDatabase, runMigrations } from '../src/core/db.js';
+import { demoMayReplace, openDatabase, runMigrations } from '../src/core/db.js';
 import { endpoint, Refusal } from '../src/core/endpoint.js';
 import { MAX_IMAGE_BYTES, storeJpeg } from '../src/core/images.js';
 import { hashPassword, verifyPassword } from '../src/core/passwords.js';
@@ -274,6 +274,34 @@ describe('modes', () => {
     ]);
     expect((await call(app, 'getLogin', { Phone: '13800000001', Password: 'pebble2026' })).State).toBe(1);
     await app.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  // demo mode deletes its database file at start: only one that demo mode made, or one without data
+  const mode = (m: 'demo' | 'production') => async (path: string, dir: string) => {
+    const app = await buildServer({
+      mode: m,
+      dbPath: path,
+      uploadDir: dir,
+      secretKey: 'k'.repeat(40),
+      smsGatewayUrl: 'http://127.0.0.1:9/sms',
+      publicOrigin: 'https://school.example',
+      logger: false,
+    });
+    await app.close();
+  };
+  it.each([
+    ['no file', async () => {}, true],
+    ['an empty file', async (path: string) => writeFileSync(path, ''), true],
+    ['a database made by demo mode', mode('demo'), true],
+    ['a production database', mode('production'), false],
+    ['a database of another program', async (path: string) => openDatabase(path).exec('CREATE TABLE t (v INTEGER)').close(), false],
+    ['a file that is no database', async (path: string) => writeFileSync(path, 'x'.repeat(4096)), false],
+  ])('demo mode may replace %s: %s', async (_what, make, may) => {
+    const dir = mkdtempSync(join(tmpdir(), 'dbfile-'));
+    const path = join(dir, 'lumora.db');
+    await make(path, dir);
+    expect(demoMayReplace(path)).toBe(may);
     rmSync(dir, { recursive: true });
   });
 });

@@ -3,7 +3,7 @@
 // Migrations are the files server/migrations/*.sql, run in file-name order,
 // each exactly once; the applied ones are listed in `schema_migrations`.
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,4 +44,33 @@ export function runMigrations(db: DB, dir = migrationsDir): string[] {
     applied.push(file);
   }
   return applied;
+}
+
+/** `PRAGMA application_id` of a database file made by demo mode, which demo mode may delete. */
+export const DEMO_APPLICATION_ID = 0x4c4d4f44; // "LMOD"
+
+/** Marks a database as a demo database (one that the next demo start may throw away). */
+export function markDemoDatabase(db: DB): void {
+  db.pragma(`application_id = ${DEMO_APPLICATION_ID}`);
+}
+
+/**
+ * Whether demo mode may delete the database file at `path` to start afresh:
+ * when there is no file, when it holds no table, or when demo mode made it.
+ * Any other database (a production one, say) is kept.
+ */
+export function demoMayReplace(path: string): boolean {
+  if (!existsSync(path)) return true;
+  let db: DB | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    if (db.pragma('application_id', { simple: true }) === DEMO_APPLICATION_ID) return true;
+    const tables = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
+    return tables.n === 0;
+  } catch {
+    // not a database that SQLite can read: not ours to delete either
+    return false;
+  } finally {
+    db?.close();
+  }
 }
