@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, flush, ok, recordToasts, type Posted } from '../common/testing/fakeServer';
 import type { Host } from '../common/host/port';
-import type { Reply } from '../common/types';
+import type { Language, Reply } from '../common/types';
 
 // The real channel runs over a fake transport; only navigation is stood in for
 // (it needs a router), and it notes the current class at the moment it opens.
@@ -119,9 +119,10 @@ describe('opening in the web build', () => {
   it.each([
     [0, 'cn', '教师Lumora'],
     [1, 'en', 'Teachers\u2019 Lumora'],
+    [2, 'cn', 'Teachers\u2019 Lumora'],
   ] as const)('language %i: reports "%s", takes its header and loads both lists; no version check', (language, reported, header) => {
     fakeHost();
-    appState.appLanguage = language;
+    appState.appLanguage = language as Language;
     const { state } = open();
     expect(requests('setLanguage').map((r) => r.body.Language)).toEqual([reported]);
     expect(state.header).toBe(header);
@@ -257,6 +258,19 @@ describe('the agreement on first use', () => {
     expect(askAgreement).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('issTeacherAgreement')).toBe(stored);
     expect(device.calls.filter((c) => c === 'exit')).toEqual(hostCalls);
+  });
+
+  it('is not asked when it was accepted while it waited for the update offer', async () => {
+    localStorage.removeItem('issTeacherAgreement');
+    appState.isHybrid = true;
+    const device = fakeHost(Promise.resolve('zh-CN'));
+    const askAgreement = vi.fn().mockResolvedValue('accept');
+    open({ askAgreement });
+    device.deviceReady();
+    localStorage.setItem('issTeacherAgreement', 'true');
+    await answer('getAppVer', ok({ VerNum: '0' }));
+    await flush();
+    expect(askAgreement).not.toHaveBeenCalled();
   });
 
   it('in the phone app it speaks the language the device gives', async () => {
@@ -465,6 +479,94 @@ describe('deleting a class', () => {
     expect(appState.notification).toBe('删除失败');
     expect(requests('getClassList')).toHaveLength(1);
     expect(screen.state.openRow).toBeNull();
+  });
+});
+
+describe('one delete at a time', () => {
+  async function listed(deps: Deps) {
+    fakeHost();
+    const screen = open(deps);
+    await answer('getClassList', ok({ ClassList: [entry()] }));
+    return screen;
+  }
+
+  it('a second tap while the confirm is up asks nothing more and sends one delete', async () => {
+    let confirm: (yes: boolean) => void = () => undefined;
+    const confirmDelete = vi.fn(() => new Promise<boolean>((resolve) => (confirm = resolve)));
+    const screen = await listed({ confirmDelete });
+    void screen.deleteClass(entry());
+    void screen.deleteClass(entry());
+    await flush();
+    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    confirm(true);
+    await flush();
+    void screen.deleteClass(entry());
+    await flush();
+    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    expect(requests('setDeleteClass')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancelled confirm', false, null],
+    ['a reply', true, (r: Posted) => r.answer(ok({ State: 2 }))],
+    ['a refused call', true, (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } })],
+    ['no connection', true, (r: Posted) => r.fail()],
+  ])('after %s the next tap asks again', async (_case, yes, settle) => {
+    const confirmDelete = vi.fn().mockResolvedValue(yes);
+    const screen = await listed({ confirmDelete });
+    await screen.deleteClass(entry());
+    if (settle) await settle(requests('setDeleteClass')[0]);
+    await screen.deleteClass(entry());
+    expect(confirmDelete).toHaveBeenCalledTimes(2);
+  });
+
+  it('a confirm that cannot be shown leaves the rows closed and the next tap free', async () => {
+    const confirmDelete = vi.fn().mockRejectedValueOnce(new Error('no popup')).mockResolvedValueOnce(false);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const screen = await listed({ confirmDelete });
+    screen.rowOpened(entry());
+    await screen.deleteClass(entry());
+    expect(screen.state.openRow).toBeNull();
+    await screen.deleteClass(entry());
+    expect(confirmDelete).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+});
+
+describe('gestures on the rows', () => {
+  it.each([
+    [0.4, '7'],
+    [1, '7'],
+    [0, null],
+    [-0.5, null],
+  ])('a drag with ratio %d leaves the open row %j', (ratio, open) => {
+    fakeHost();
+    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    screen.rowDragged(entry(), ratio);
+    expect(screen.state.openRow).toBe(open);
+  });
+
+  it.each([
+    [31, 0, true],
+    [120, 40, true],
+    [30, 0, false],
+    [40, 60, false],
+    [-120, 0, false],
+  ])('a swipe of %i px sideways and %i px down closes the rows: %s', (dx, dy, closed) => {
+    fakeHost();
+    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    screen.rowOpened(entry());
+    screen.swipeEnded(dx, dy);
+    expect(screen.state.openRow).toBe(closed ? null : '7');
+  });
+
+  it('a class picture that fails to load takes the stand-in once', () => {
+    fakeHost();
+    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    const fallback = screen.fallbackPicture();
+    expect(fallback).toContain('class_avatar_initial');
+    expect(screen.pictureAfterFailure('http://x/broken.png')).toBe(fallback);
+    expect(screen.pictureAfterFailure(`http://127.0.0.1${fallback}`)).toBeNull();
   });
 });
 

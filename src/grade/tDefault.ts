@@ -74,6 +74,8 @@ export interface GradeContext {
 const NAME_ROOM = 137;
 /** Width the name is reckoned at per character. */
 const CHAR_WIDTH = 16;
+/** Shortest sideways move that counts as a swipe to the right. */
+const SWIPE_MIN = 30;
 /** Height of the empty band when there is no banner. */
 export const EMPTY_BAND = 50;
 
@@ -239,10 +241,11 @@ export function tDefault(context: GradeContext = {}) {
       });
     });
   } else {
+    // the header is Chinese for 0 and English for anything else; only 1 is reported as English
     const language: Language = appState.appLanguage === 0 ? 0 : 1;
     state.language = language;
     takeHeader(language);
-    ajaxRequest({ url: 'setLanguage', data: { Language: language === 1 ? 'en' : 'cn' } });
+    ajaxRequest({ url: 'setLanguage', data: { Language: appState.appLanguage === 1 ? 'en' : 'cn' } });
     loadLists();
   }
   const deleteTexts = pickTexts(gradeTexts, state.language);
@@ -252,13 +255,15 @@ export function tDefault(context: GradeContext = {}) {
   if (agreementShown) {
     const ask = deps.askAgreement ?? presentAgreement;
     // one popup at a time: the update offer (phone app) comes first
-    void Promise.all([languageSettled, versionChecked]).then(([language]) =>
-      ask({
+    void Promise.all([languageSettled, versionChecked]).then(([language]) => {
+      // accepted in the meantime (on another entry of this screen): not asked again
+      if (hasAgreement()) return undefined;
+      return ask({
         language,
         onAccept: () => markAgreement(),
         onCancel: () => host.exit(),
-      }),
-    );
+      });
+    });
   }
 
   host.onDeviceReady(() => host.trackPageView('首页'));
@@ -272,20 +277,49 @@ export function tDefault(context: GradeContext = {}) {
     state.openRow = null;
   }
 
+  /** A row is being dragged: dragged to the left (towards its delete button), it becomes the open row. */
+  function rowDragged(entry: ClassEntry, ratio: number): void {
+    if (ratio > 0) rowOpened(entry);
+  }
+
+  /** A swipe over the list ended: one to the right (mostly sideways, more than 30 px) closes all rows. */
+  function swipeEnded(dx: number, dy: number): void {
+    if (dx > SWIPE_MIN && Math.abs(dx) > Math.abs(dy)) closeRows();
+  }
+
+  // one delete at a time: from the tap on the delete button until its reply, further taps are ignored
+  let deleting = false;
+
   async function deleteClass(entry: ClassEntry): Promise<void> {
+    if (deleting) return;
+    deleting = true;
+    try {
+      await askAndDelete(entry);
+    } catch (err) {
+      console.error('[class list] delete failed:', err);
+      deleting = false;
+      closeRows();
+    }
+  }
+
+  async function askAndDelete(entry: ClassEntry): Promise<void> {
+    const finish = () => {
+      deleting = false;
+      closeRows();
+    };
     if (same(entry.isDeleting, 2)) {
       msgToast(deleteToasts.notDeletable);
-      closeRows();
+      finish();
       return;
     }
     if (same(entry.isMain, 2)) {
       msgToast(deleteToasts.notMain);
-      closeRows();
+      finish();
       return;
     }
     const confirmed = await (deps.confirmDelete ?? presentDeleteConfirm)(deleteConfirm);
     if (!confirmed) {
-      closeRows();
+      finish();
       return;
     }
     ajaxRequest({
@@ -298,16 +332,16 @@ export function tDefault(context: GradeContext = {}) {
           loadLists();
         } else if (code === 2) msgToast(deleteToasts.failed);
         else if (code === 3) msgToast(deleteToasts.notMainReply);
-        closeRows();
+        finish();
       },
       // a refused call is a failed delete too: the teacher must not be left without an answer
       failure: () => {
         msgToast(deleteToasts.failed);
-        closeRows();
+        finish();
       },
       error: () => {
         msgToast(deleteToasts.failed);
-        closeRows();
+        finish();
       },
     });
   }
@@ -345,12 +379,21 @@ export function tDefault(context: GradeContext = {}) {
     return asset(appState.ClassHeaderImage);
   }
 
+  /** The address a class picture that failed to load takes instead; null when it already shows the stand-in. */
+  function pictureAfterFailure(failedSrc: string): string | null {
+    const fallback = fallbackPicture();
+    return failedSrc.endsWith(fallback) ? null : fallback;
+  }
+
   return {
     state,
     agreementShown,
     fallbackPicture,
+    pictureAfterFailure,
     loadLists,
     rowOpened,
+    rowDragged,
+    swipeEnded,
     closeRows,
     deleteClass,
     createClass,

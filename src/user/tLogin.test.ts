@@ -244,6 +244,32 @@ describe('sign-in reply', () => {
   });
 });
 
+describe('one sign-in at a time', () => {
+  it.each(modes)('$name: a second tap while the request runs posts nothing more', async ({ hybrid, language }) => {
+    const screen = open({ hybrid, language });
+    fill(screen, typedFor(hybrid));
+    screen.login();
+    screen.login();
+    await flush();
+    expect(posted).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a State 3 reply', (r: Posted) => r.answer(ok({ State: 3 })), '密码错误'],
+    ['a reply with an unknown State', (r: Posted) => r.answer(ok({ State: 9 })), null],
+    ['a rejected reply', (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } }), '登录失败'],
+    ['a transport failure', (r: Posted) => r.fail(), NETWORK],
+  ])('after %s the next tap signs in again', async (_case, settle, toast) => {
+    const screen = open({ hybrid: false, language: 0 });
+    fill(screen, typedFor(false));
+    await settle((await submit(screen))!);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(await submit(screen)).toBeDefined();
+    expect(posted).toHaveLength(2);
+  });
+});
+
 describe('sign-in links, picture and page view', () => {
   it.each([
     ['', { route: 'teacher.reg', option: { type: 'forget_pw', phone: '' }, signedIn: 0 }],

@@ -84,8 +84,12 @@ export function tLogin(context: ScreenContext = {}) {
     }
   }
 
+  // one sign-in at a time: a second tap or Enter while the request runs is ignored
+  let signingIn = false;
+
   /** The "登录" button: the checks in their order, then the request. */
   function login(): void {
+    if (signingIn) return;
     const input = state.cInput;
     const hybrid = state.isHybrid;
     if (checkPhone(input.Phone)) return;
@@ -103,11 +107,22 @@ export function tLogin(context: ScreenContext = {}) {
       Language: appState.appLanguage === 1 ? 'en' : 'cn',
     };
     if (!hybrid) data.Code = input.PhoneImageCode ?? '';
+    signingIn = true;
     ajaxRequest({
       url: hybrid ? 'getLogin' : 'getLoginPhone',
       data,
-      msgError: texts.loginFailed,
-      success: onReply,
+      success: (reply: Reply) => {
+        signingIn = false;
+        onReply(reply);
+      },
+      // a rejected reply: the rejection message, as the channel would show it
+      failure: () => {
+        signingIn = false;
+        msgToast(texts.loginFailed);
+      },
+      error: () => {
+        signingIn = false;
+      },
     });
   }
 

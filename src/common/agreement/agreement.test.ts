@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { appState } from '../appState';
@@ -112,6 +112,54 @@ describe('showAgreement', () => {
     choose(presented[0], 'accept');
     expect(await result).toBe('accept');
     expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one popup of each kind at a time', () => {
+  // nothing stays up for the next test
+  afterEach(async () => {
+    for (const entry of presented) entry.dismissFromOutside();
+    await flush();
+  });
+
+  it('a second question while one is up shows nothing more; its answer serves both askers', async () => {
+    const first = { onAccept: vi.fn(), onCancel: vi.fn() };
+    const second = { onAccept: vi.fn(), onCancel: vi.fn() };
+    const answers = [showAgreement({ acceptable: true, ...first }), showAgreement({ acceptable: true, ...second })];
+    await flush();
+    expect(presented).toHaveLength(1);
+    choose(presented[0], 'accept');
+    expect(await Promise.all(answers)).toEqual(['accept', 'accept']);
+    expect([first.onAccept, second.onAccept].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect([first.onCancel, second.onCancel].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it('once a question has been answered, a new one can be asked', async () => {
+    void showAgreement({ acceptable: true });
+    await flush();
+    choose(presented[0], 'cancel');
+    await flush();
+    void showAgreement({ acceptable: true });
+    await flush();
+    expect(presented.map((p) => p.props.mode)).toEqual(['confirm', 'confirm']);
+  });
+
+  it.each([
+    ['from the sign-in link', () => void showAgreement()],
+    ['from the question link', () => (presented[0].props.openViewer as () => void)()],
+  ])('two quick taps %s open one viewer; after it is closed the next tap opens one again', async (_case, tap) => {
+    void showAgreement({ acceptable: true });
+    await flush();
+    tap();
+    tap();
+    await flush();
+    const viewers = () => presented.filter((p) => p.props.mode === 'viewer');
+    expect(viewers()).toHaveLength(1);
+    choose(viewers()[0], 'close');
+    await flush();
+    tap();
+    await flush();
+    expect(viewers()).toHaveLength(2);
   });
 });
 

@@ -52,11 +52,22 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
   return chosen;
 }
 
+// One popup of each kind at a time: a second ask while one is showing (a quick
+// second tap on a link, the class list entered again) gets the one that shows.
+let viewerShown: Promise<AgreementChoice> | null = null;
+let questionShown: Promise<AgreementChoice> | null = null;
+
+function showViewer(language: Language): Promise<AgreementChoice> {
+  viewerShown ??= present('viewer', language).finally(() => (viewerShown = null));
+  return viewerShown;
+}
+
 /** Shows the agreement (viewer) or, with `acceptable`, the first-use question. */
 export async function showAgreement(options: AgreementOptions = {}): Promise<AgreementChoice> {
   const language = options.language ?? appState.appLanguage;
-  if (!options.acceptable) return present('viewer', language);
-  const choice = await present('confirm', language, () => void present('viewer', language));
+  if (!options.acceptable) return showViewer(language);
+  questionShown ??= present('confirm', language, () => void showViewer(language)).finally(() => (questionShown = null));
+  const choice = await questionShown;
   if (choice === 'accept') options.onAccept?.();
   else if (choice === 'cancel') options.onCancel?.();
   return choice;

@@ -13,6 +13,8 @@ describe('image code address', () => {
   it.each([
     ['http://h/getcode/100/30', 0.25, 'http://h/getcode/100/30?0.25'],
     ['http://h/getcode/100/30', 0.000123, 'http://h/getcode/100/30?0.000123'],
+    ['http://h/getcode/100/30', 1.5e-7, 'http://h/getcode/100/30?0.00000015'],
+    ['http://h/getcode/100/30', 0, 'http://h/getcode/100/30?0'],
     ['http://h/getcode?w=100', 0.5, 'http://h/getcode?w=100&0.5'],
   ])('%s with %d gives %s', (base, random, address) => {
     expect(imageCodeAddress(base, random)).toBe(address);

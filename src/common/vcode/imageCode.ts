@@ -5,9 +5,15 @@ import { reactive } from 'vue';
 import { appState } from '../appState';
 import { settings } from '../settings';
 
+/** A fraction in decimal notation: very small numbers would otherwise print as "1e-7". */
+function decimal(random: number): string {
+  const text = String(random);
+  return /e/i.test(text) ? random.toFixed(20).replace(/\.?0+$/, '') : text;
+}
+
 /** The picture's address: the image-code address plus a fresh random number. */
 export function imageCodeAddress(base: string = appState.apiCode || settings.apiCode, random: number = Math.random()): string {
-  return `${base}${base.includes('?') ? '&' : '?'}${random}`;
+  return `${base}${base.includes('?') ? '&' : '?'}${decimal(random)}`;
 }
 
 export interface ImageCode {
