@@ -166,4 +166,17 @@ describe('web build, Chinese', () => {
     expect(await page.getByText('不可以再升级了哦!').isVisible()).toBe(true);
     await context.close();
   });
+
+  it('ends the app when the agreement is declined, and asks again on the next launch', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${stack.baseUrl}/teacher/index.htm`);
+    await page.evaluate(() => localStorage.setItem('PHONEAPP_START_TEACNER', 'true'));
+    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.waitForURL('about:blank');
+    await page.goto(`${stack.baseUrl}/teacher/`);
+    await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('issTeacherAgreement'))).toBeNull();
+    await context.close();
+  });
 });

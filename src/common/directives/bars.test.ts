@@ -104,6 +104,17 @@ describe('footer bar', () => {
     expect(current.map((tab) => tab.attributes('data-tab'))).toEqual(currentTab ? [currentTab] : []);
   });
 
+  it('keeps the texts of its opening, unless its screen hands over a language that settles later', async () => {
+    appState.appLanguage = 0;
+    const fixed = mount(FooterBar, { props: { footerTab: 1 } });
+    const following = mount(FooterBar, { props: { footerTab: 1, language: 0 } });
+    appState.appLanguage = 1;
+    await following.setProps({ language: 1 });
+    await fixed.vm.$nextTick();
+    expect(fixed.findAll('.footer-bar__tab').map((tab) => tab.text())).toEqual(['班级', '我的']);
+    expect(following.findAll('.footer-bar__tab').map((tab) => tab.text())).toEqual(['Class', 'Me']);
+  });
+
   it.each([
     [4, 4],
     ['1', 1],

@@ -105,6 +105,9 @@ describe('web host', () => {
     await expect(h.version()).resolves.toBe('');
     h.openExternal('https://example.org/app');
     expect(win.open).toHaveBeenCalledWith('https://example.org/app', '_blank', 'noopener');
+    h.exit();
+    expect(win.close).toHaveBeenCalled();
+    expect(win.location.replace).toHaveBeenCalledWith('about:blank');
   });
 
   it('takes the build flag from the host page', () => {

@@ -22,7 +22,10 @@ export function createWebHost(win: Window = window): Host {
     },
     version: () => Promise.resolve(''),
     exit() {
-      // a web page cannot quit; the browser stays where it is
+      // ending the app closes its window; a tab the script did not open stays
+      // open, so the page itself ends
+      win.close();
+      win.location.replace('about:blank');
     },
     openExternal(url: string) {
       win.open(url, '_blank', 'noopener');
