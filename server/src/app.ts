@@ -2,6 +2,7 @@
 // (POST /pwtapi/<endpoint>), the image code picture, stored pictures, course
 // media, the static pages and the built app under /teacher/.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -123,6 +124,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close();
   });
 
+  // the app's scripts and the JSON replies travel compressed (a phone on a slow link
+  // gets a third of the bytes); pictures and media are left as they are
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
 

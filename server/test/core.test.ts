@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -176,6 +177,7 @@ describe('files and pages', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'big.js'), `export const words = ${JSON.stringify('Pebblewood '.repeat(400))};`);
     s = await makeServer({ appDir });
   });
   afterAll(async () => {
@@ -204,6 +206,16 @@ describe('files and pages', () => {
   it('serves the app files as they are', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/main.js' });
     expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('sends larger files compressed to a browser that accepts %s', async (accept, encoding, decode) => {
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/big.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(1000);
+    expect(decode(res.rawPayload).toString()).toContain('Pebblewood Pebblewood');
   });
 
   it.each(['/teacher/../server/src/app.ts', '/static/../src/app.ts', '/static/%2e%2e/src/app.ts', '/uploads/..%2f..%2fpackage.json', '/media/../../package.json'])(
