@@ -70,7 +70,7 @@ describe.each(allEndpoints.map((e) => [e.name, e] as const))('%s', (_name, e) =>
     expect(dumpDatabase(s.db)).toEqual(before);
   });
 
-  it.skipIf(fields.length === 0)('each field of a wrong type is refused, and nothing changes', async () => {
+  if (fields.length > 0) it('each field of a wrong type is refused, and nothing changes', async () => {
     const before = dumpDatabase(s.db);
     const base = sampleBody(e, ids);
     for (const [field, schema] of fields) {
@@ -86,7 +86,7 @@ describe.each(allEndpoints.map((e) => [e.name, e] as const))('%s', (_name, e) =>
     expect(dumpDatabase(s.db)).toEqual(before);
   });
 
-  it.skipIf(!fields.some(([, f]) => kindsOf(f).has('string')))('huge texts are refused, and nothing changes', async () => {
+  if (fields.some(([, f]) => kindsOf(f).has('string'))) it('huge texts are refused, and nothing changes', async () => {
     const before = dumpDatabase(s.db);
     const base = sampleBody(e, ids);
     const huge = '测'.repeat(300_000);
