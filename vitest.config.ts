@@ -24,6 +24,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90000,
           hookTimeout: 180000,
+          // a browser needs longer than a unit test to show what is polled for
+          expect: { poll: { timeout: 10000, interval: 100 } },
           maxWorkers: 2,
         },
       },
