@@ -109,13 +109,14 @@ describe('plain opening', () => {
   });
 
   it.each([
-    ['forward, animated in the hybrid app', {}, 'forward', true],
-    ['without animation when asked', { noAnimation: true }, 'forward', false],
-    ['as the first screen of the history', { root: true }, 'root', true],
-  ])('opens %s', (_, opts, direction, animated) => {
+    ['forward, animated in the hybrid app', {}, 'push', 'forward', true],
+    ['without animation when asked', { noAnimation: true }, 'push', 'forward', false],
+    // in the page's address history too: the browser's back cannot return to the screen left
+    ['as the first screen of the history, in place of the current address', { root: true }, 'replace', 'root', true],
+  ])('opens %s', (_, opts, action, direction, animated) => {
     appState.isHybrid = true;
     openState('teacher.user', {}, opts);
-    expect(calls).toEqual([{ path: '/user/index.htm', action: 'push', direction, animated }]);
+    expect(calls).toEqual([{ path: '/user/index.htm', action, direction, animated }]);
   });
 });
 
@@ -159,7 +160,7 @@ describe('tab switch', () => {
     appState.isHybrid = true;
     await router.push('/msg/class_index.htm?classId=9');
     toPage(tab);
-    expect(calls).toEqual([{ path, action: 'push', direction: 'root', animated: false }]);
+    expect(calls).toEqual([{ path, action: 'replace', direction: 'root', animated: false }]);
   });
 
   it.each([0, 5, 'x'])('tab %j does nothing', (tab) => {

@@ -92,7 +92,9 @@ export function openState(name: string, params?: ParamValues | null, opts: OpenO
   }
   if (opts.root) markHistoryReset();
   const still = opts.noAnimation || !appState.isHybrid;
-  nav.handleNavigate(location.fullPath, 'push', opts.root ? 'root' : 'forward', still ? noAnimation : undefined);
+  // a new first screen takes the place of the current page address, so the browser's
+  // own back button cannot lead to the screen that was left (the start screen)
+  nav.handleNavigate(location.fullPath, opts.root ? 'replace' : 'push', opts.root ? 'root' : 'forward', still ? noAnimation : undefined);
 }
 
 export interface JumpRequest {

@@ -44,7 +44,7 @@ function fakeLayout(name: string) {
   });
 }
 
-const NAMES = ['teacher.grade', 'teacher.babyclass', 'teacher.user', 'teacher.add-homework', 'teacher.unit-list', 'teacher.study-detail', 'teacher.about'];
+const NAMES = ['teacher.start', 'teacher.grade', 'teacher.babyclass', 'teacher.user', 'teacher.add-homework', 'teacher.unit-list', 'teacher.study-detail', 'teacher.about'];
 
 async function start(path = '/teacher/index.htm', hybrid = false): Promise<{ router: Router; outlet: HTMLElement }> {
   appState.isHybrid = hybrid;
@@ -194,6 +194,17 @@ describe('tab switch', () => {
     await vi.waitFor(() => expect(count('teacher.user')).toBe(2));
     await settled(router);
     expect(seen).toEqual(['enter 0', 'will leave 0', 'left 0', 'enter 1']);
+  });
+
+  it.each([
+    ['the start screen\'s enter button', '/teacher/start.htm', () => openState('teacher.grade', null, { root: true, noAnimation: true, reload: true, keepParams: false }), 'teacher.grade'],
+    ['a tab switch', '/teacher/grade/babyclass.htm', () => toPage(4), 'teacher.user'],
+  ])('%s takes the place of the page address, so the browser\'s back cannot return to the screen left', async (_, path, act, name) => {
+    const { router } = await start(path);
+    const entries = window.history.length;
+    await step(router, act, name);
+    expect(window.history.length).toBe(entries);
+    expect(window.location.pathname).toBe(`/teacher${router.currentRoute.value.path}`);
   });
 
   it('builds a kept tab screen anew', async () => {
