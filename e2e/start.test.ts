@@ -41,10 +41,12 @@ describe('start screen', () => {
 
     await enter.click();
     await page.waitForURL('**/teacher/index.htm');
-    // the class list became the root: there is no way back to the start screen
-    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
     await settled(page);
     expect(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    // the class list became the root: the browser's back leaves the app instead of
+    // showing the start screen again
+    await page.goBack();
+    expect(page.url()).not.toContain('/teacher/start.htm');
 
     await page.goto(`${stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/index.htm');
