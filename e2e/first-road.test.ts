@@ -179,4 +179,32 @@ describe('web build, Chinese', () => {
     expect(await page.evaluate(() => localStorage.getItem('issTeacherAgreement'))).toBeNull();
     await context.close();
   });
+
+  it('keeps the promotion tag inside its row beside a long class name', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.route('**/pwtapi/getClassList', (route) =>
+      route.fulfill({
+        json: {
+          Response: { Ack: 'Success', State: true },
+          ClassList: [
+            { ClassId: 901, ClassName: '阳光幼儿园大二班英语兴趣小组', ClassImage: '', Course: 'Pebblewood 3A', StudentNum: 3, CompleteNum: 1, isExpires: 1, isMain: 1, ClassDetails: '3A', isDeleting: 1 },
+          ],
+        },
+      }),
+    );
+    await page.goto(`${stack.baseUrl}/teacher/index.htm`);
+    await page.evaluate(() => {
+      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+      localStorage.setItem('issTeacherAgreement', 'true');
+    });
+    await page.reload();
+    // 14 characters: shown whole by the width rule, leaving the tag no room on the name's line
+    const text = page.locator('.class-row .class-text').first();
+    const tag = text.locator('.promotion-tag');
+    await tag.waitFor({ state: 'visible' });
+    const [textBox, tagBox] = [await text.boundingBox(), await tag.boundingBox()];
+    expect(tagBox!.x + tagBox!.width).toBeLessThanOrEqual(textBox!.x + textBox!.width);
+    expect(tagBox!.width).toBeGreaterThan(30);
+    await context.close();
+  });
 });
