@@ -1,11 +1,10 @@
 // The first road in the web build, in Chinese: start screen, class list signed
 // out, sign-in with the image code, the demo classes, deleting, the class home.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, outbox, phonePage, settled, shot, startStack, swipe, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, outbox, phonePage, settled, shot, swipe, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const run = useStack('web');
 
 interface ClassEntry {
   ClassId: number;
@@ -20,7 +19,7 @@ interface ClassEntry {
 }
 
 async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
+  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -42,7 +41,7 @@ async function demoClasses(): Promise<(ClassEntry & { unread: number })[]> {
 }
 
 async function newestImageCode(): Promise<string> {
-  const entries = await outbox(stack.baseUrl);
+  const entries = await outbox(run.stack.baseUrl);
   const code = entries.find((e) => e.kind === 'imagecode');
   if (!code) throw new Error('no image code was issued');
   return code.text;
@@ -58,20 +57,12 @@ async function expectToast(page: Page, text: string): Promise<void> {
     .toBe(text);
 }
 
-beforeAll(async () => {
-  stack = await startStack('web');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('web build, Chinese', () => {
   it('walks from the start screen through sign-in into a class', async () => {
     const classes = await demoClasses();
-    const { context, page } = await phonePage(browser);
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    const { context, page } = await phonePage(run.browser);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/start.htm');
     const swiperEl = page.locator('.swiper').first();
     await swiperEl.evaluate((el) => (el as HTMLElement & { swiper: { slideTo(n: number, s: number): void } }).swiper.slideTo(3, 0));
@@ -168,20 +159,20 @@ describe('web build, Chinese', () => {
   });
 
   it('ends the app when the agreement is declined, and asks again on the next launch', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(`${stack.baseUrl}/teacher/index.htm`);
+    const { context, page } = await phonePage(run.browser);
+    await page.goto(`${run.stack.baseUrl}/teacher/index.htm`);
     await page.evaluate(() => localStorage.setItem('PHONEAPP_START_TEACNER', 'true'));
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.getByRole('button', { name: '取消' }).click();
     await page.waitForURL('about:blank');
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('issTeacherAgreement'))).toBeNull();
     await context.close();
   });
 
   it('keeps the promotion tag inside its row beside a long class name', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(run.browser);
     await page.route('**/pwtapi/getClassList', (route) =>
       route.fulfill({
         json: {
@@ -192,7 +183,7 @@ describe('web build, Chinese', () => {
         },
       }),
     );
-    await page.goto(`${stack.baseUrl}/teacher/index.htm`);
+    await page.goto(`${run.stack.baseUrl}/teacher/index.htm`);
     await page.evaluate(() => {
       localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
       localStorage.setItem('issTeacherAgreement', 'true');

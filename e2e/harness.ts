@@ -1,6 +1,7 @@
 // What every browser test needs: the reference server in demo mode on a free
 // port serving one build of the app, Debian's chromium, phone-sized pages,
 // screenshots kept as artifacts, and the demo outbox.
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,33 @@ export async function startStack(variant: 'web' | 'sim'): Promise<Stack> {
     async close() {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One demo server and one browser for a test file: started before its tests,
+ * closed after them. Read `stack` and `browser` inside the tests.
+ */
+export function useStack(variant: 'web' | 'sim'): { readonly stack: Stack; readonly browser: Browser } {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    stack = await startStack(variant);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the stack is not started yet');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
     },
   };
 }

@@ -1,34 +1,24 @@
 // The simulated Android app with an English phone: sign-in without an image
 // code, English screens, the update popup for the server's newer version, and
 // the agreement popup on first use only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO, UA, launchBrowser, phonePage, settled, shot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO, UA, phonePage, settled, shot, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const run = useStack('sim');
 
-beforeAll(async () => {
-  stack = await startStack('sim');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('simulated Android app, English', () => {
   it('signs in with getLogin, shows English screens, the update and agreement popups', async () => {
-    const { context, page } = await phonePage(browser, { locale: 'en-US', userAgent: UA.android });
+    const { context, page } = await phonePage(run.browser, { locale: 'en-US', userAgent: UA.android });
     const posted: { endpoint: string; body: Record<string, unknown> }[] = [];
     page.on('request', (req) => {
       const m = /\/pwtapi\/(\w+)$/.exec(req.url());
       if (m) posted.push({ endpoint: m[1], body: JSON.parse(req.postData() ?? '{}') });
     });
     // second launch: the start screen was seen before
-    await page.goto(`${stack.baseUrl}/teacher/index.htm`);
+    await page.goto(`${run.stack.baseUrl}/teacher/index.htm`);
     await page.evaluate(() => localStorage.setItem('PHONEAPP_START_TEACNER', 'true'));
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/index.htm');
 
     // the update popup (the server knows a newer version than the simulated 1.0.0), then the agreement popup

@@ -1,26 +1,16 @@
 // First launch in the web build: an address that names no screen shows the start
 // screen; its fourth page leads into the class list, which is the first screen
 // from then on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, settled, shot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phonePage, settled, shot, startStack, useStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const run = useStack('web');
 
-beforeAll(async () => {
-  stack = await startStack('web');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('start screen', () => {
   it('shows four pages on first launch, enters the class list, and is skipped afterwards', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    const { context, page } = await phonePage(run.browser);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/start.htm');
     await settled(page);
 
@@ -48,7 +38,7 @@ describe('start screen', () => {
     await page.goBack();
     expect(page.url()).not.toContain('/teacher/start.htm');
 
-    await page.goto(`${stack.baseUrl}/teacher/`);
+    await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/index.htm');
     await context.close();
   });
@@ -56,7 +46,7 @@ describe('start screen', () => {
   it('speaks English on an English phone in the simulated hybrid app', async () => {
     const sim = await startStack('sim');
     try {
-      const { context, page } = await phonePage(browser, {
+      const { context, page } = await phonePage(run.browser, {
         locale: 'en-US',
         userAgent:
           'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',

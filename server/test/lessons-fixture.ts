@@ -2,6 +2,7 @@
 // co-teacher account, a teacher of another class, a few units of course content
 // and three students, on a clock the tests set.
 import type { Database } from 'better-sqlite3';
+import { expect } from 'vitest';
 import { createSession } from '../src/core/sessions.js';
 import { serverTime } from '../src/core/time.js';
 import { call, createTeacher, makeServer, type Reply, type TestServer } from './helpers.js';
@@ -99,3 +100,12 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
     call(server.app, endpoint, body, { UserId: teacherId, Auth: createSession(db, teacherId, clock.now) });
   return { server, db, clock, teachers, classes, units, lessons, homework, students, post, close: () => server.close() };
 }
+
+/** The call was carried out. */
+export const ok = (r: { Response: { Ack: string } }) => expect(r.Response.Ack, JSON.stringify(r)).toBe('Success');
+
+/** The call was refused while the session stayed valid. */
+export const refused = (r: { Response: { Ack: string; State: boolean } }) => {
+  expect(r.Response.Ack, JSON.stringify(r)).not.toBe('Success');
+  expect(r.Response.State).toBe(true);
+};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { courseTables, makeSchool, type School } from './lessons-fixture.js';
+import { courseTables, makeSchool, ok, refused, type School } from './lessons-fixture.js';
 
 let s: School;
 beforeEach(async () => {
@@ -9,11 +9,6 @@ afterEach(async () => {
   await s.close();
 });
 
-const ok = (r: { Response: { Ack: string } }) => expect(r.Response.Ack, JSON.stringify(r)).toBe('Success');
-const refused = (r: { Response: { Ack: string; State: boolean } }) => {
-  expect(r.Response.Ack, JSON.stringify(r)).not.toBe('Success');
-  expect(r.Response.State).toBe(true);
-};
 
 // The lesson and homework endpoints are twins with their own field names.
 const twins = [

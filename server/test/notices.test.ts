@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTICE_MAX } from '../src/endpoints/notices.js';
-import { courseTables, makeSchool, type School } from './lessons-fixture.js';
+import { courseTables, makeSchool, ok, refused, type School } from './lessons-fixture.js';
 
 let s: School;
 beforeEach(async () => {
@@ -10,11 +10,6 @@ afterEach(async () => {
   await s.close();
 });
 
-const ok = (r: { Response: { Ack: string } }) => expect(r.Response.Ack, JSON.stringify(r)).toBe('Success');
-const refused = (r: { Response: { Ack: string; State: boolean } }) => {
-  expect(r.Response.Ack, JSON.stringify(r)).not.toBe('Success');
-  expect(r.Response.State).toBe(true);
-};
 
 async function postNotice(text: string, teacher = s.teachers.main, classId = s.classes.A): Promise<number> {
   const r = await s.post('setClassNotice', { Notice: text, ClassId: classId }, teacher);
