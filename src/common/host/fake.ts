@@ -2,7 +2,7 @@
 // and the offline event fire when the test says so, and the device's answers
 // (language, version) are set by the test.
 import type { Host, HostKind, PlatformInfo } from './port';
-import { StickyEvent } from './port';
+import { recordedDeviceServices, StickyEvent } from './port';
 
 export interface FakeHostOptions {
   kind?: HostKind;
@@ -47,15 +47,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       const answer = options.language === undefined ? null : options.language;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
-    statusBar: {
-      setBackground: (color) => record('statusBar.setBackground', color),
-      show: () => record('statusBar.show'),
-    },
-    keyboard: {
-      hideAccessoryBar: () => record('keyboard.hideAccessoryBar'),
-      disableScroll: () => record('keyboard.disableScroll'),
-    },
-    splash: { hide: () => record('splash.hide') },
+    ...recordedDeviceServices(record),
     onOffline(handler) {
       record('onOffline');
       offline.push(handler);

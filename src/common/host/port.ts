@@ -79,3 +79,18 @@ export function whenLoaded(fn: () => void): void {
   }
   document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
 }
+
+/** Status bar, keyboard and splash that only note each call (the simulated and the test hosts). */
+export function recordedDeviceServices(record: (call: string, ...args: unknown[]) => void): Pick<Host, 'statusBar' | 'keyboard' | 'splash'> {
+  return {
+    statusBar: {
+      setBackground: (color: string) => record('statusBar.setBackground', color),
+      show: () => record('statusBar.show'),
+    },
+    keyboard: {
+      hideAccessoryBar: () => record('keyboard.hideAccessoryBar'),
+      disableScroll: () => record('keyboard.disableScroll'),
+    },
+    splash: { hide: () => record('splash.hide') },
+  };
+}

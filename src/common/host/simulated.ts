@@ -4,7 +4,7 @@
 // Device calls that have no browser counterpart are recorded in
 // `window.__hostLog`, so browser tests can read what the app asked for.
 import type { Host, PlatformInfo } from './port';
-import { StickyEvent, whenLoaded } from './port';
+import { recordedDeviceServices, StickyEvent, whenLoaded } from './port';
 import { settings } from '../settings';
 
 export interface HostCall {
@@ -54,15 +54,7 @@ export function createSimulatedHost(win: Window = window): Host {
       record('preferredLanguage', language);
       return Promise.resolve(language);
     },
-    statusBar: {
-      setBackground: (color: string) => record('statusBar.setBackground', color),
-      show: () => record('statusBar.show'),
-    },
-    keyboard: {
-      hideAccessoryBar: () => record('keyboard.hideAccessoryBar'),
-      disableScroll: () => record('keyboard.disableScroll'),
-    },
-    splash: { hide: () => record('splash.hide') },
+    ...recordedDeviceServices(record),
     onOffline(handler) {
       record('onOffline');
       win.addEventListener('offline', () => handler());
