@@ -269,7 +269,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // ---- files
-  await app.register(fastifyStatic, { root: serverRoot, serve: false });
+  const YEAR_MS = 365 * 24 * 3600 * 1000;
+  // files compressed at build time (name.br, name.gz beside them) are sent as they are
+  await app.register(fastifyStatic, { root: serverRoot, serve: false, preCompressed: true });
   const serveFolder = (prefix: string, root: string) => {
     app.get(`${prefix}*`, async (req, reply) => {
       const rel = safeRelative((req.params as { '*': string })['*']);
@@ -292,10 +294,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
     const rel = safeRelative((req.params as { '*': string })['*']);
     if (rel !== null && rel !== '' && isFile(join(appDir, rel))) {
-      const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return reply.header('cache-control', cache).sendFile(rel, appDir);
+      // hashed build files never change under their name; everything else is asked again
+      if (rel.startsWith('assets/')) return reply.sendFile(rel, appDir, { maxAge: YEAR_MS, immutable: true });
+      return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
   });
   app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,6 +178,10 @@ describe('files and pages', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'assets', 'big.js'), `export const words = ${JSON.stringify('Pebblewood '.repeat(400))};`);
+    // a build-time twin whose text differs from the file, to tell which one was sent
+    writeFileSync(join(appDir, 'assets', 'pre.js'), `export const made = ${JSON.stringify('on the fly '.repeat(200))};`);
+    writeFileSync(join(appDir, 'assets', 'pre.js.br'), brotliCompressSync('export const made = "at build time";'));
+    writeFileSync(join(appDir, 'assets', 'pre.js.gz'), gzipSync('export const made = "gzip at build time";'));
     s = await makeServer({ appDir });
   });
   afterAll(async () => {
@@ -216,6 +220,27 @@ describe('files and pages', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(1000);
     expect(decode(res.rawPayload).toString()).toContain('Pebblewood Pebblewood');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync, 'at build time'],
+    ['gzip', 'gzip', gunzipSync, 'gzip at build time'],
+  ] as const)('sends the build-time twin of a file as it is to a browser that accepts %s', async (accept, encoding, decode, text) => {
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/pre.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.rawPayload).toString()).toContain(text);
+  });
+
+  it.each([
+    ['/teacher/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/teacher/assets/pre.js', 'public, max-age=31536000, immutable'],
+    ['/teacher/index.htm', 'no-cache'],
+    ['/teacher/', 'no-cache'],
+    ['/teacher/index.html', 'no-cache'],
+  ])('%s is cached as %s', async (url, cache) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it.each(['/teacher/../server/src/app.ts', '/static/../src/app.ts', '/static/%2e%2e/src/app.ts', '/uploads/..%2f..%2fpackage.json', '/media/../../package.json'])(
