@@ -75,7 +75,7 @@ describe('the envelope', () => {
         return { Echo: b.N, Response: 'ignored' };
       },
     }),
-    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session!.teacherId }) }),
+    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session.teacherId }) }),
   ];
   beforeAll(async () => {
     s = await makeServer({ seed: true, endpoints: probe });
