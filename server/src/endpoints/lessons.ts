@@ -379,7 +379,9 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({
       ClassId: idField,
-      Type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((t) => Number(t) as 1 | 2),
+      Type: z
+        .union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: only(FIELD.choice) })
+        .transform((t) => Number(t) as 1 | 2),
     }),
     handler(ctx, b) {
       const cls = requireTaughtClass(ctx, b.ClassId);
