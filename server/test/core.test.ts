@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -75,7 +75,7 @@ describe('the envelope', () => {
         return { Echo: b.N, Response: 'ignored' };
       },
     }),
-    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session!.teacherId }) }),
+    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session.teacherId }) }),
   ];
   beforeAll(async () => {
     s = await makeServer({ seed: true, endpoints: probe });
@@ -340,5 +340,21 @@ describe('modes', () => {
     await make(path, dir);
     expect(demoMayReplace(path)).toBe(may);
     rmSync(dir, { recursive: true });
+  });
+});
+
+describe('the endpoint modules', () => {
+  const dir = new URL('../src/endpoints/', import.meta.url);
+  const modules = readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'index.ts');
+  const importsOf = (file: string) => [...readFileSync(new URL(file, dir), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]);
+
+  it.each(modules)('%s imports no other endpoint module, and checks access through the access module only', (file) => {
+    const imports = importsOf(file);
+    expect(imports.filter((p) => p.startsWith('./'))).toEqual([]);
+    expect(imports).not.toContain('../domain/classAccess.js');
+  });
+
+  it('every module is found', () => {
+    expect(modules.sort()).toEqual(['account.ts', 'classes.ts', 'lessons.ts', 'misc.ts', 'notices.ts', 'students.ts']);
   });
 });
