@@ -16,7 +16,10 @@ import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
 import { readBody } from './core/schema.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
 import { Outbox, sendToGateway } from './core/outbox.js';
+import { registerFaultSwitch } from './demo/faults.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
+import { malformedText } from './core/unicode.js';
+import type { TrustProxy } from './core/proxy.js';
 import { resolveSession } from './core/sessions.js';
 import { allEndpoints } from './endpoints/index.js';
 
@@ -45,8 +48,10 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Fastify's request log (on by default except in test mode) */
   logger?: boolean;
-  /** trust X-Forwarded-For from a proxy in front of the server */
-  trustProxy?: boolean;
+  /** the proxies in front of the server whose X-Forwarded-For entries are believed (see core/proxy.ts) */
+  trustProxy?: TrustProxy;
+  /** where the request log goes (default standard output) */
+  logStream?: NodeJS.WritableStream;
   /** replaces the registered endpoint list (tests of the core) */
   endpoints?: EndpointDef[];
 }
@@ -101,11 +106,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
     logger:
       (opts.logger ?? mode !== 'test')
         ? {
             level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             // only method and path: bodies, headers, cookies and query texts are never logged
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -190,6 +196,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   app.options('/pwtapi/*', async (_req, reply) => reply.code(204).send());
 
+  // ---- headers of every reply: no page of ours may be framed by another site, no
+  // reply is read as another type than it says, and addresses leave the site bare
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    return payload;
+  });
+
+  if (mode === 'demo') registerFaultSwitch(app);
+
   const names = new Set<string>();
   for (const def of endpoints) {
     if (names.has(def.name)) throw new Error(`endpoint ${def.name} is registered twice`);
@@ -206,9 +224,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const { Header, ...fields } = raw as Record<string, unknown>;
     const session = resolveSession(db, Header, now());
     if (def.auth && !session) return failure(SIGNED_OUT, false);
+    const malformed = malformedText(fields);
+    if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
     const parsed = readBody(def.body, fields);
     if (!parsed.ok) return failure(parsed.message);
     const pending: OutboxEntry[] = [];
+    const committed: (() => void)[] = [];
+    const rolledBack: (() => void)[] = [];
     const codeCookie = req.cookies?.[CODE_COOKIE];
     const ctx: EndpointContext = {
       db,
@@ -218,6 +240,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       codeClient: validClientId(codeCookie) ? codeCookie : '',
       now,
       outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
+      afterCommit: (fn) => committed.push(fn),
+      onRollback: (fn) => rolledBack.push(fn),
+    };
+    const settle = (list: (() => void)[]) => {
+      for (const fn of list) {
+        try {
+          fn();
+        } catch (err) {
+          console.error(`[server] endpoint ${def.name}: clean-up failed:`, err instanceof Error ? err.message : err);
+        }
+      }
     };
     try {
       const result = db.transaction(() => {
@@ -227,9 +260,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         return def.handler({ ...ctx, session }, parsed.data);
       })();
       deliver(pending);
+      settle(committed);
       const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
       return { Response: { Ack: 'Success', State: true }, ...own };
     } catch (err) {
+      settle(rolledBack);
       if (err instanceof Refusal) return failure(err.message);
       if (err instanceof SessionRequired) return failure(err.message, false);
       console.error(`[server] endpoint ${def.name} failed:`, err);
@@ -308,6 +343,37 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   await app.ready();
   return app;
+}
+
+/**
+ * The content security policy of every reply. The app's scripts, styles,
+ * pictures, media, the agreement page in its frame and the API are all on this
+ * server; Ionic sets inline styles and reads its icons from data addresses;
+ * pictures the teacher takes are shown from blob and data addresses before upload.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "frame-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * Fastify's form of the trusted proxies. A number of hops is given as a function
+ * of the hop (0: the peer of the socket), since Fastify believes no hop for a bare number.
+ */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return trust > 0 ? (_address: string, hop: number) => hop < trust : false;
+  return trust;
 }
 
 function escapeHtml(text: string): string {

@@ -3,13 +3,15 @@
 //   PORT (8080), HOST (127.0.0.1), NODE_ENV ("production" for production, demo otherwise),
 //   DB_PATH (demo: in memory, or this file deleted at start; production: server/data/lumora.db),
 //   UPLOAD_DIR (server/data/uploads), APP_DIR (dist), PUBLIC_ORIGIN (demo: http://HOST:PORT),
-//   DEMO_PASSWORD (pebble2026), TRUST_PROXY ("1" behind a proxy),
+//   DEMO_PASSWORD (pebble2026), TRUST_PROXY (off; the number of proxies in front, or their
+//   addresses separated by commas: see core/proxy.ts),
 //   production only: SECRET_KEY, SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN (optional).
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DEMO_PASSWORD, missingProductionSettings, type BuildOptions } from './app.js';
 import { demoMayReplace } from './core/db.js';
+import { readTrustProxy, type TrustProxy } from './core/proxy.js';
 import { CO_TEACHER, DEMO_TEACHER } from '../seed/core.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +19,14 @@ const env = process.env;
 const production = env.NODE_ENV === 'production';
 const port = Number(env.PORT || 8080);
 const host = env.HOST || '127.0.0.1';
+
+let trustProxy: TrustProxy;
+try {
+  trustProxy = readTrustProxy(env.TRUST_PROXY);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
@@ -33,7 +43,7 @@ const options: BuildOptions = {
   smsGatewayUrl: env.SMS_GATEWAY_URL,
   smsGatewayToken: env.SMS_GATEWAY_TOKEN,
   demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  trustProxy,
 };
 
 if (production) {

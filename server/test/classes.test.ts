@@ -6,7 +6,7 @@ import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { classForTeacher } from '../src/domain/classAccess.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { classTables, makeWorld, OFFERING, PHONES, type World } from './classes-fixture.js';
-import { createTeacher, expectRefusal } from './helpers.js';
+import { call, expectRefusal, lastSmsCode } from './helpers.js';
 
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]).toString('base64')}`;
 const PNG_DATA = `data:image/jpeg;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`;
@@ -92,7 +92,10 @@ describe('class list', () => {
 
   it('a co-teacher who registers later finds the class by the phone that was entered', async () => {
     const id = await w.createClass(w.teachers.main, { coPhone: '13700000009' });
-    const late = createTeacher(w.db, { phone: '13700000009', password: 'secret123' });
+    await call(w.server.app, 'sendNewPhoneCode', { Phone: '13700000009' });
+    const reg = await call(w.server.app, 'setRegInfo', { Phone: '13700000009', Password: 'secret123', PhoneCode: lastSmsCode(w.server.app, '13700000009') });
+    expect(reg.ErrorCode, JSON.stringify(reg)).toBe(0);
+    const late = reg.UserId as number;
     expect(await entryOf(late, id)).toMatchObject({ isMain: 2 });
     expect(classForTeacher(w.db, late, id)).toEqual({ id, isMain: false, levelCode: '3A' });
   });

@@ -55,6 +55,10 @@ export interface EndpointContext {
   now(): Date;
   /** records an SMS / image code in the demo outbox (no-op in production) */
   outbox(entry: Omit<OutboxEntry, 'at'>): void;
+  /** runs `fn` once the endpoint's transaction is committed (removing files the change replaced) */
+  afterCommit(fn: () => void): void;
+  /** runs `fn` when the endpoint's transaction is rolled back (removing files written for it) */
+  onRollback(fn: () => void): void;
 }
 
 /** What the handler of an endpoint with `auth: true` is given: the caller is signed in. */

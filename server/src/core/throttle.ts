@@ -1,6 +1,7 @@
 // Throttling of sign-in and password attempts: failures are counted per phone
 // and per address over a window; past the limit the attempt is refused
-// before the password is looked at.
+// before the password is looked at. Registration and password recovery answer
+// whether a phone has an account: their failed attempts count per address alike.
 import { Refusal, type EndpointContext } from './endpoint.js';
 
 export const THROTTLE_WINDOW_MINUTES = 15;
@@ -17,6 +18,18 @@ export function assertNotThrottled(ctx: EndpointContext, phone: string): void {
   if (failures(ctx, `phone:${phone}`) >= MAX_FAILURES_PER_PHONE || failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS) {
     throw new Refusal(`尝试次数过多，请${THROTTLE_WINDOW_MINUTES}分钟后再试`);
   }
+}
+
+/** Refuses when the address has failed too often lately (the lookups by phone). */
+export function assertAddressNotThrottled(ctx: EndpointContext): void {
+  if (failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS) {
+    throw new Refusal(`尝试次数过多，请${THROTTLE_WINDOW_MINUTES}分钟后再试`);
+  }
+}
+
+/** Counts a failed lookup against the address only. */
+export function recordAddressFailure(ctx: EndpointContext): void {
+  ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(`ip:${ctx.ip}`, ctx.now().toISOString());
 }
 
 export function recordFailure(ctx: EndpointContext, phone: string): void {

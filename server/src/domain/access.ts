@@ -10,6 +10,7 @@ import { classForTeacher, classIdsForTeacher, type ClassAccess } from './classAc
 import type { StudentRow } from './classRecords.js';
 
 export type { ClassAccess } from './classAccess.js';
+export { claimCoTeacherSlots, moveCoTeacherPhone } from './classAccess.js';
 
 export const NOT_YOUR_CLASS = '班级不存在，或您不是该班级的老师';
 export const NOT_YOUR_STUDENT = '学生不存在，或不在您任教的班级';

@@ -1,5 +1,7 @@
-// Who may see and change a class: its main teacher, and the up to two
-// co-teachers entered for it (by account link or by the teacher's phone).
+// Who may see and change a class: its main teacher, and the accounts bound to
+// its up to two co-teacher slots. A slot is bound to one account (see
+// `claimCoTeacherSlots`); the phone it shows follows that account's phone, and a
+// later holder of a phone the co-teacher gave up is not let in.
 import type { Database } from 'better-sqlite3';
 
 export interface ClassAccess {
@@ -27,12 +29,9 @@ export function classForTeacher(db: Database, teacherId: number, classId: number
   if (row.mainTeacherId === teacherId) return { id: row.id, isMain: true, levelCode: row.levelCode };
   const co = db
     .prepare(
-      `SELECT 1 FROM class_coteachers
-        WHERE class_id = ?
-          AND (teacher_id = ?
-               OR (phone <> '' AND phone = (SELECT phone FROM teachers WHERE id = ?)))`,
+      `SELECT 1 FROM class_coteachers WHERE class_id = ? AND teacher_id = ?`,
     )
-    .get(row.id, teacherId, teacherId);
+    .get(row.id, teacherId);
   return co ? { id: row.id, isMain: false, levelCode: row.levelCode } : undefined;
 }
 
@@ -43,12 +42,23 @@ export function classIdsForTeacher(db: Database, teacherId: number): number[] {
       `SELECT c.id FROM classes c
         WHERE c.closed_at IS NULL
           AND (c.main_teacher_id = @t
-               OR EXISTS (SELECT 1 FROM class_coteachers k
-                           WHERE k.class_id = c.id
-                             AND (k.teacher_id = @t
-                                  OR (k.phone <> '' AND k.phone = (SELECT phone FROM teachers WHERE id = @t)))))
+               OR EXISTS (SELECT 1 FROM class_coteachers k WHERE k.class_id = c.id AND k.teacher_id = @t))
         ORDER BY c.created_at DESC, c.id DESC`,
     )
     .all({ t: teacherId }) as { id: number }[];
   return rows.map((r) => r.id);
+}
+
+/**
+ * Binds the co-teacher slots entered with `phone` that no account holds yet to
+ * `teacherId`, who has just registered that phone or changed to it.
+ */
+export function claimCoTeacherSlots(db: Database, teacherId: number, phone: string): void {
+  db.prepare(`UPDATE class_coteachers SET teacher_id = ? WHERE phone = ? AND phone <> '' AND teacher_id IS NULL`).run(teacherId, phone);
+}
+
+/** The slots bound to a teacher who changed phone show the new phone, and slots waiting for it are claimed. */
+export function moveCoTeacherPhone(db: Database, teacherId: number, newPhone: string): void {
+  db.prepare('UPDATE class_coteachers SET phone = ? WHERE teacher_id = ?').run(newPhone, teacherId);
+  claimCoTeacherSlots(db, teacherId, newPhone);
 }

@@ -3,13 +3,14 @@
 import { z } from 'zod';
 import { endpoint, Refusal, SessionRequired, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { checkImageCode } from '../core/imagecode.js';
-import { absoluteUrl, storeJpeg } from '../core/images.js';
+import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
 import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwords.js';
 import { int, language as languageField, PHONE_RE, phone, text } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
-import { assertNotThrottled, clearFailures, recordFailure } from '../core/throttle.js';
+import { assertAddressNotThrottled, assertNotThrottled, clearFailures, recordAddressFailure, recordFailure } from '../core/throttle.js';
 import { parseServerTime, serverDate, serverTime } from '../core/time.js';
+import { claimCoTeacherSlots, moveCoTeacherPhone } from '../domain/access.js';
 
 /** Minutes in which the session handed out by password recovery may set the new password. */
 export const RECOVERY_MINUTES = 10;
@@ -128,17 +129,25 @@ export const endpoints: EndpointDef[] = [
     auth: false,
     body: z.object({ Phone: phone(), Password: password(), PhoneCode: smsCode() }),
     handler(ctx, b) {
+      assertAddressNotThrottled(ctx);
       // ErrorCode 3: the phone number is not acceptable as an account name
       if (!PHONE_RE.test(b.Phone)) return { ErrorCode: 3 };
-      if (teacherByPhone(ctx, b.Phone)) return { ErrorCode: 1 };
+      if (teacherByPhone(ctx, b.Phone)) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 1 };
+      }
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
       const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
-      if (codeId === null) return { ErrorCode: 2 };
+      if (codeId === null) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 2 };
+      }
       useSmsCode(ctx, codeId);
       const info = ctx.db
         .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?)')
         .run(b.Phone, hashPassword(b.Password), serverTime(ctx.now()));
       const t = teacherById(ctx, Number(info.lastInsertRowid));
+      claimCoTeacherSlots(ctx.db, t.id, t.phone);
       const token = createSession(ctx.db, t.id, ctx.now());
       return { ErrorCode: 0, ...sessionFields(ctx, t, token) };
     },
@@ -149,11 +158,18 @@ export const endpoints: EndpointDef[] = [
     auth: false,
     body: z.object({ Phone: phone(), Password: password(), PhoneCode: smsCode() }),
     handler(ctx, b) {
+      assertAddressNotThrottled(ctx);
       const t = PHONE_RE.test(b.Phone) ? teacherByPhone(ctx, b.Phone) : undefined;
-      if (!t) return { State: 1 };
+      if (!t) {
+        recordAddressFailure(ctx);
+        return { State: 1 };
+      }
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
       const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
-      if (codeId === null) return { State: 2 };
+      if (codeId === null) {
+        recordAddressFailure(ctx);
+        return { State: 2 };
+      }
       if (t.disabled) throw new Refusal('该账号已停用');
       useSmsCode(ctx, codeId);
       setPassword(ctx, t.id, b.Password);
@@ -267,14 +283,16 @@ export const endpoints: EndpointDef[] = [
         set.email = b.Email;
       }
       let imageUrl: string | undefined;
+      const before = teacherById(ctx, id).image;
       if (b.ImageData) {
-        set.image = storeJpeg(ctx, b.ImageData);
+        set.image = storePicture(ctx, b.ImageData);
         imageUrl = absoluteUrl(ctx.config, set.image);
       }
       const cols = Object.keys(set);
       if (cols.length) {
         ctx.db.prepare(`UPDATE teachers SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id });
       }
+      if (set.image && before) releasePicture(ctx, before);
       return imageUrl ? { ImageUrl: imageUrl } : {};
     },
   }),
@@ -290,6 +308,7 @@ export const endpoints: EndpointDef[] = [
       if (codeId === null) return { ErrorCode: 2 };
       useSmsCode(ctx, codeId);
       ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
+      moveCoTeacherPhone(ctx.db, ctx.session.teacherId, b.Phone);
       return { ErrorCode: 0 };
     },
   }),

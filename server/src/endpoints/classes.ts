@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
-import { absoluteUrl, storeJpeg } from '../core/images.js';
+import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
 import { classQrPath } from '../core/qr.js';
 import { id, idOrNone, int, text } from '../core/schema.js';
 import { requireMainClass, requireTaughtClass, taughtClasses, type ClassAccess } from '../domain/access.js';
@@ -230,7 +230,7 @@ export const endpoints: EndpointDef[] = [
       const offering = openOfferings(ctx.db, formatDate(now)).find((o) => o.id === body.Course.ClassId);
       if (!offering) throw new Refusal('所选教材不存在或已停用');
       const coTeachers = readCoTeachers(ctx.db, teacherId, body.ClassTeacher ?? []);
-      const image = body.ClassImage ? storeJpeg(ctx, body.ClassImage) : '';
+      const image = body.ClassImage ? storePicture(ctx, body.ClassImage) : '';
       const id = insertClass(ctx.db, now, { name, image, teacherId, offering, classType: body.ClassType });
       saveCoTeachers(ctx.db, id, coTeachers);
       return { ClassId: id, ClassImage: absoluteUrl(ctx.config, image) };
@@ -298,8 +298,9 @@ export const endpoints: EndpointDef[] = [
         saveCoTeachers(ctx.db, c.id, readCoTeachers(ctx.db, c.main_teacher_id, body.ClassTeacher));
       }
       if (body.ImageData) {
-        const url = storeJpeg(ctx, body.ImageData);
+        const url = storePicture(ctx, body.ImageData);
         ctx.db.prepare('UPDATE classes SET image = ? WHERE id = ?').run(url, c.id);
+        if (c.image) releasePicture(ctx, c.image);
         reply.ImageUrl = absoluteUrl(ctx.config, url);
       }
       return reply;

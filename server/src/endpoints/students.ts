@@ -2,7 +2,7 @@
 // moves between classes, adding, editing and deleting students.
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { endpoint, Refusal, type EndpointDef } from '../core/endpoint.js';
+import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { joinAddress } from '../core/qr.js';
 import { id, idOrNone, text } from '../core/schema.js';
@@ -50,6 +50,33 @@ function freeName(db: Database, classId: number, name: string): string {
   }
 }
 
+// Invitation texts carry a class name the teacher chose to a parent's phone: as
+// the SMS codes, they are limited per receiving phone and per sender.
+export const INVITE_RESEND_SECONDS = 60;
+export const INVITES_PER_PHONE_PER_DAY = 5;
+export const INVITES_PER_TEACHER_PER_HOUR = 100;
+export const INVITES_PER_TEACHER_PER_DAY = 300;
+
+/** Refuses an invitation past a limit; otherwise counts it (rolled back with a refused call). */
+function limitInvitations(ctx: SignedInContext, phone: string): void {
+  const t = ctx.now().getTime();
+  const since = (ms: number) => new Date(t - ms).toISOString();
+  const count = (column: 'phone' | 'teacher_id', value: string | number, ms: number) =>
+    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM invitation_sms WHERE ${column} = ? AND sent_at > ?`).get(value, since(ms)) as { n: number }).n;
+  if (count('phone', phone, INVITE_RESEND_SECONDS * 1000) > 0) {
+    throw new Refusal(`该家长刚刚收到过邀请短信，请${INVITE_RESEND_SECONDS}秒后再试`);
+  }
+  if (count('phone', phone, 86_400_000) >= INVITES_PER_PHONE_PER_DAY) {
+    throw new Refusal('该家长手机号今天收到的邀请短信已达上限，请明天再试');
+  }
+  const teacher = ctx.session.teacherId;
+  if (count('teacher_id', teacher, 3_600_000) >= INVITES_PER_TEACHER_PER_HOUR || count('teacher_id', teacher, 86_400_000) >= INVITES_PER_TEACHER_PER_DAY) {
+    throw new Refusal('您发送的邀请短信过多，请稍后再试');
+  }
+  ctx.db.prepare('INSERT INTO invitation_sms (teacher_id, phone, sent_at) VALUES (?, ?, ?)').run(teacher, phone, ctx.now().toISOString());
+  ctx.db.prepare('DELETE FROM invitation_sms WHERE sent_at < ?').run(since(2 * 86_400_000));
+}
+
 const nameField = text(STUDENT_NAME_MAX);
 const phoneField = text(40);
 
@@ -85,6 +112,7 @@ export const endpoints: EndpointDef[] = [
       const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session.teacherId) as
         | { name: string | null }
         | undefined;
+      limitInvitations(ctx, s.parent_phone);
       const at = formatTime(ctx.now());
       ctx.db.prepare('UPDATE students SET invited_at = ? WHERE id = ?').run(at, s.id);
       const who = teacher?.name ? `${teacher.name}老师` : '老师';
