@@ -134,6 +134,14 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
     if (showLoadingFlag) hideLoading();
   };
 
+  const completed = () => {
+    try {
+      options.complete?.();
+    } catch (err) {
+      console.error('[ajaxRequest] complete callback failed:', options.url, err);
+    }
+  };
+
   const onReply = (reply: unknown) => {
     try {
       if (!isEnvelope(reply)) {
@@ -168,6 +176,7 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
       console.error('[ajaxRequest] reply handling failed:', options.url, err);
     } finally {
       hide();
+      completed();
     }
   };
 
@@ -188,7 +197,11 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
       paged.isLoading = false;
     }
     if (showError) msgToast(NETWORK_TOAST);
-    error(failedBody);
+    try {
+      error(failedBody);
+    } finally {
+      completed();
+    }
   };
 
   // 6. the post

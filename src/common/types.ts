@@ -61,6 +61,8 @@ export interface RequestOptions<R extends Reply = Reply> {
   success?: (reply: R) => void;
   failure?: (reply: R) => void;
   error?: (body?: unknown) => void;
+  /** called last, whatever the outcome (success, refusal or no reply) */
+  complete?: () => void;
   msgError?: string;
   showError?: boolean;
   showPage?: boolean;

@@ -1,81 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flush, ok, recordToasts, type Posted } from '../common/testing/fakeServer';
-import type { Host } from '../common/host/port';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenHarness, flush, ok } from '../common/testing/harness';
+import type { Posted } from '../common/testing/fakeServer';
+import { appState } from '../common/appState';
+import { settings } from '../common/settings';
+import { setLogin, cleanLogin } from '../common/session';
 import type { Language, Reply } from '../common/types';
+import { tDefault, nameIsCut, showsPromotionTag, headerOpacity, languageOf } from './tDefault';
 
-// The real channel runs over a fake transport; only navigation is stood in for
-// (it needs a router), and it notes the current class at the moment it opens.
-const events: string[] = [];
-vi.mock('../common/widget', async () => {
-  const { appState: app } = await import('../common/appState');
-  const { ajaxRequest } = await import('../common/request');
-  const { msgToast } = await import('../common/toast');
-  const { setClassInfo } = await import('../common/session');
-  return {
-    ajaxRequest,
-    msgToast,
-    setClassInfo,
-    openState: (name: string) => events.push(`open:${name}:${String(app.classInfo?.ClassId)}`),
-    toJump: (to: { route: string }) => events.push(`jump:${to.route}`),
-    bannerJump: (to: { url: string; targetModel: number }) => events.push(`banner:${to.targetModel}:${to.url}`),
-  };
-});
+// The real channel over the hand-answered transport; popups, navigation and the
+// host are the harness's recording fakes.
+const t = screenHarness();
+const { requests, answer } = t.server;
+const toasts = t.toasts;
 
-const { tDefault, nameIsCut, showsPromotionTag, headerOpacity, languageOf } = await import('./tDefault');
-const { appState } = await import('../common/appState');
-const { setHost } = await import('../common/host');
-const { settings } = await import('../common/settings');
-const { setTransport } = await import('../common/request');
-const { setLogin, cleanLogin } = await import('../common/session');
-const { clearToast } = await import('../common/toast');
+/** what the screen asked of navigation, as short notes */
+const events = () =>
+  t.nav.calls.map((call) => {
+    if (call.op === 'jump') return `jump:${call.route}`;
+    if (call.op === 'open') return `open:${call.route}`;
+    if (call.op === 'banner') return `banner:${String(call.targetModel)}:${call.url}`;
+    return call.op;
+  });
+/** the addresses opened in the device's own browser */
+const storePages = () => t.host.calls.filter((c) => c.call === 'openExternal').map((c) => String(c.args[0]));
 
-type Deps = NonNullable<Parameters<typeof tDefault>[0]>['deps'];
-
-const server = fakeServer();
-
-/** every toast text in the order shown */
-const toasts: string[] = [];
-let stopToasts: () => void = () => undefined;
-
-
-const { requests, answer } = server;
-
-/** A phone host whose device-ready moment and language answer the test controls. */
+/** The device language the host answers with, and its ready moment. */
 function fakeHost(language: Promise<string | null> = Promise.resolve('zh-CN')) {
-  const ready: Array<() => void> = [];
-  let isReady = false;
-  const calls: string[] = [];
-  const adapter = {
-    kind: 'simulated',
-    isHybridBuild: () => true,
-    userAgent: () => '',
-    onPlatformReady: () => undefined,
-    onDeviceReady: (handler: () => void) => (isReady ? handler() : ready.push(handler)),
-    preferredLanguage: () => {
-      calls.push('preferredLanguage');
-      return language;
-    },
-    statusBar: { setBackground: () => undefined, show: () => undefined },
-    keyboard: { hideAccessoryBar: () => undefined, disableScroll: () => undefined },
-    splash: { hide: () => undefined },
-    onOffline: () => undefined,
-    version: () => Promise.resolve(''),
-    exit: () => calls.push('exit'),
-    openExternal: () => undefined,
-    trackPageView: (name: string) => calls.push(`pageView:${name}`),
-  } as unknown as Host;
-  setHost(adapter);
+  t.host.options.language = language;
   return {
-    calls,
-    deviceReady() {
-      isReady = true;
-      for (const handler of ready.splice(0)) handler();
+    get calls() {
+      return t.host.calls.map((c) => (c.call === 'trackPageView' ? `pageView:${String(c.args[0])}` : c.call));
     },
+    deviceReady: () => t.deviceReady(),
   };
 }
 
-function open(deps: Deps = {}) {
-  return tDefault({ deps: { askAgreement: vi.fn().mockResolvedValue('accept'), windowWidth: () => 375, ...deps } });
+function setWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+}
+
+function open() {
+  return tDefault(t.context({ name: 'teacher.grade' }));
 }
 
 const entry = (fields: Record<string, unknown> = {}) => ({
@@ -93,22 +58,7 @@ const entry = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  events.length = 0;
-  toasts.length = 0;
-  stopToasts = recordToasts(toasts);
-  server.install();
-  localStorage.clear();
-  cleanLogin();
-  clearToast();
-  localStorage.setItem('issTeacherAgreement', 'true');
-  Object.assign(appState, { isHybrid: false, isApple: false, isAndroid: false, appLanguage: 0, appVersion: '', UserInfo: { UserId: 0 } });
-});
-afterEach(async () => {
-  await flush();
-  stopToasts();
-  clearToast();
-  setHost(null);
-  setTransport();
+  setWidth(375);
 });
 
 function signIn(UserId: number | string): void {
@@ -137,7 +87,7 @@ describe('opening in the web build', () => {
     const screen = open();
     expect(requests('getClassList')).toHaveLength(1);
     screen.createClass();
-    expect(events).toEqual(['jump:teacher.login']);
+    expect(events()).toEqual(['jump:teacher.login']);
   });
 
   it.each([
@@ -149,7 +99,7 @@ describe('opening in the web build', () => {
     fakeHost();
     signIn(userId);
     open().createClass();
-    expect(events).toEqual([`jump:${target}`]);
+    expect(events()).toEqual([`jump:${target}`]);
   });
 
   it('the session that the list requests re-read decides the create box', () => {
@@ -158,7 +108,7 @@ describe('opening in the web build', () => {
     const screen = open();
     cleanLogin();
     screen.createClass();
-    expect(events).toEqual(['jump:teacher.login']);
+    expect(events()).toEqual(['jump:teacher.login']);
   });
 });
 
@@ -216,13 +166,13 @@ describe('opening in the phone app', () => {
   ])('installed %j, server %j: update popup %s, then the store page', async (installed, offered, shown) => {
     appState.appVersion = installed;
     const device = fakeHost(Promise.resolve('zh-CN'));
-    const showUpdatePopup = vi.fn().mockResolvedValue(undefined);
-    open({ showUpdatePopup });
+    t.popups.answerNext('alert', undefined);
+    open();
     device.deviceReady();
     await answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
     await flush();
-    expect(showUpdatePopup).toHaveBeenCalledTimes(shown ? 1 : 0);
-    expect(events.filter((e) => e.startsWith('banner:'))).toEqual(shown ? [`banner:2:${settings.appStoreUrl}`] : []);
+    expect(t.popups.of('alert')).toHaveLength(shown ? 1 : 0);
+    expect(storePages()).toEqual(shown ? [settings.appStoreUrl] : []);
   });
 
   it('reports the page view "首页" once the device is ready', () => {
@@ -237,10 +187,9 @@ describe('opening in the phone app', () => {
 describe('the agreement on first use', () => {
   it('is not asked once accepted', async () => {
     fakeHost();
-    const askAgreement = vi.fn();
-    open({ askAgreement });
+    open();
     await flush();
-    expect(askAgreement).not.toHaveBeenCalled();
+    expect(t.popups.asked).toEqual([]);
   });
 
   it.each([
@@ -249,13 +198,11 @@ describe('the agreement on first use', () => {
   ] as const)('first use, %s: stored %j, host calls %j', async (choice, stored, hostCalls) => {
     localStorage.removeItem('issTeacherAgreement');
     const device = fakeHost();
-    const askAgreement = vi.fn(async (request: { onAccept: () => void; onCancel: () => void }) => {
-      if (choice === 'accept') request.onAccept();
-      else request.onCancel();
-    });
-    open({ askAgreement });
+    open();
     await flush();
-    expect(askAgreement).toHaveBeenCalledTimes(1);
+    expect(t.popups.open('agreement').popup).toEqual({ acceptable: true, language: 0 });
+    t.popups.open('agreement').answer(choice);
+    await flush();
     expect(localStorage.getItem('issTeacherAgreement')).toBe(stored);
     expect(device.calls.filter((c) => c === 'exit')).toEqual(hostCalls);
   });
@@ -264,45 +211,40 @@ describe('the agreement on first use', () => {
     localStorage.removeItem('issTeacherAgreement');
     appState.isHybrid = true;
     const device = fakeHost(Promise.resolve('zh-CN'));
-    const askAgreement = vi.fn().mockResolvedValue('accept');
-    open({ askAgreement });
+    open();
     device.deviceReady();
     localStorage.setItem('issTeacherAgreement', 'true');
     await answer('getAppVer', ok({ VerNum: '0' }));
     await flush();
-    expect(askAgreement).not.toHaveBeenCalled();
+    expect(t.popups.of('agreement')).toEqual([]);
   });
 
   it('in the phone app it speaks the language the device gives', async () => {
     localStorage.removeItem('issTeacherAgreement');
     appState.isHybrid = true;
     const device = fakeHost(Promise.resolve('en-GB'));
-    const askAgreement = vi.fn().mockResolvedValue('accept');
-    open({ askAgreement });
+    open();
     await answer('getAppVer', ok({ VerNum: '0' }));
     await flush();
-    expect(askAgreement).not.toHaveBeenCalled();
+    expect(t.popups.of('agreement')).toEqual([]);
     device.deviceReady();
     await flush();
-    expect(askAgreement.mock.calls[0][0].language).toBe(1);
+    expect(t.popups.open('agreement').popup.language).toBe(1);
   });
 
   it('in the phone app it comes after the update popup has been closed', async () => {
     localStorage.removeItem('issTeacherAgreement');
     appState.isHybrid = true;
     const device = fakeHost(Promise.resolve('zh-CN'));
-    let closeUpdate: () => void = () => undefined;
-    const showUpdatePopup = vi.fn(() => new Promise<void>((resolve) => (closeUpdate = resolve)));
-    const askAgreement = vi.fn().mockResolvedValue('accept');
-    open({ askAgreement, showUpdatePopup });
+    open();
     device.deviceReady();
     await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     await flush();
-    expect(showUpdatePopup).toHaveBeenCalledTimes(1);
-    expect(askAgreement).not.toHaveBeenCalled();
-    closeUpdate();
+    expect(t.popups.open('alert').popup.cssClass).toBe('lumora-update-popup');
+    expect(t.popups.of('agreement')).toEqual([]);
+    t.popups.open('alert').answer(undefined);
     await flush();
-    expect(askAgreement).toHaveBeenCalledTimes(1);
+    expect(t.popups.of('agreement')).toHaveLength(1);
   });
 });
 
@@ -328,7 +270,7 @@ describe('banner strip', () => {
   ])('a tap on a banner with H5Url %j', (url, jump) => {
     fakeHost();
     open().openBanner({ ImageUrl: 'x.png', H5Url: url });
-    expect(events[0]).toBe(jump);
+    expect(events()[0]).toBe(jump);
   });
 });
 
@@ -359,9 +301,8 @@ describe('class rows', () => {
 
   it('builds each row from its entry in both languages, and measures the window on every list', async () => {
     fakeHost();
-    let width = 375;
-    const { state } = open({ windowWidth: () => width });
-    width = 414;
+    const { state } = open();
+    setWidth(414);
     await answer('getClassList', ok({ ClassList: [entry({ ClassName: '一'.repeat(15) }), entry({ ClassId: 8, ClassImage: 'http://x/c.png', isMain: 2 })] }));
     expect(state.windowWidth).toBe(414);
     expect(state.rows.map((r) => [r.cut, r.promotionTag])).toEqual([
@@ -378,8 +319,10 @@ describe('class rows', () => {
 
   it('opening a class stores it as the current class first', () => {
     fakeHost();
+    const openedWith: unknown[] = [];
+    vi.spyOn(t.nav, 'openState').mockImplementation(() => openedWith.push(appState.classInfo?.ClassId));
     open().openClass(entry({ ClassId: 42, ClassName: '大二班', isDeleting: 2 }));
-    expect(events).toEqual(['open:teacher.babyclass:42']);
+    expect(openedWith).toEqual([42]);
     expect(appState.classInfo).toMatchObject({ ClassId: 42, ClassName: '大二班', CompleteNum: 5 });
     expect(JSON.parse(localStorage.getItem('phoneTeacherApp_classInfo')!).value.ClassId).toBe(42);
   });
@@ -411,9 +354,9 @@ describe('failed lists', () => {
 });
 
 describe('deleting a class', () => {
-  async function listed(deps: Deps = {}) {
+  async function listed() {
     fakeHost();
-    const screen = open(deps);
+    const screen = open();
     await answer('getClassList', ok({ ClassList: [entry()] }));
     screen.rowOpened(entry());
     expect(screen.state.openRow).toBe('7');
@@ -426,12 +369,11 @@ describe('deleting a class', () => {
     [{ isDeleting: 2, isMain: 2 }, '该班级不可删除'],
     [{ isDeleting: '2' }, '该班级不可删除'],
   ])('%j: the toast, rows closed, nothing asked or sent', async (fields, toast) => {
-    const confirmDelete = vi.fn().mockResolvedValue(true);
-    const screen = await listed({ confirmDelete });
+    const screen = await listed();
     await screen.deleteClass(entry(fields));
     await flush();
     expect(toasts).toEqual([toast]);
-    expect(confirmDelete).not.toHaveBeenCalled();
+    expect(t.popups.of('confirm')).toEqual([]);
     expect(requests('setDeleteClass')).toHaveLength(0);
     expect(screen.state.openRow).toBeNull();
   });
@@ -441,10 +383,10 @@ describe('deleting a class', () => {
     [1, ['Do you confirm the deletion of the class'], 'Cancel', 'Ok'],
   ] as const)('language %i: the confirm texts; cancel closes the rows and sends nothing', async (language, lines, cancel, okText) => {
     appState.appLanguage = language;
-    const confirmDelete = vi.fn().mockResolvedValue(false);
-    const screen = await listed({ confirmDelete });
+    t.popups.answerNext('confirm', false);
+    const screen = await listed();
     await screen.deleteClass(entry());
-    expect(confirmDelete).toHaveBeenCalledWith({ lines: [...lines], cancel, ok: okText });
+    expect(t.popups.of('confirm')[0].popup).toMatchObject({ title: [...lines], cancel, ok: okText });
     expect(requests('setDeleteClass')).toHaveLength(0);
     expect(screen.state.openRow).toBeNull();
   });
@@ -456,11 +398,14 @@ describe('deleting a class', () => {
     [3, ['您不是主班老师'], 1],
     [9, [], 1],
   ])('reply State %j: toasts %j, lists asked %i times in all', async (code, shown, loads) => {
-    const screen = await listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
-    await screen.deleteClass(entry({ ClassId: 7 }));
+    const screen = await listed();
+    t.popups.answerNext('confirm', true);
+    const deleted = screen.deleteClass(entry({ ClassId: 7 }));
+    await flush();
     expect(requests('setDeleteClass')[0].body).toMatchObject({ ClassId: 7 });
     screen.rowOpened(entry());
     await answer('setDeleteClass', ok({ State: code }));
+    await deleted;
     expect(toasts).toEqual(shown);
     expect(requests('getBanner')).toHaveLength(loads);
     expect(requests('getClassList')).toHaveLength(loads);
@@ -472,9 +417,12 @@ describe('deleting a class', () => {
     ['a refused call', (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } })],
     ['a reply that is no envelope', (r: Posted) => r.answer('<html>' as unknown as Reply)],
   ])('a delete that fails (%s) ends on "删除失败" and closes the rows', async (_case, fail) => {
-    const screen = await listed({ confirmDelete: vi.fn().mockResolvedValue(true) });
-    await screen.deleteClass(entry());
+    const screen = await listed();
+    t.popups.answerNext('confirm', true);
+    const deleted = screen.deleteClass(entry());
+    await flush();
     await fail(requests('setDeleteClass')[0]);
+    await deleted;
     expect(toasts.at(-1)).toBe('删除失败');
     expect(appState.notification).toBe('删除失败');
     expect(requests('getClassList')).toHaveLength(1);
@@ -483,26 +431,24 @@ describe('deleting a class', () => {
 });
 
 describe('one delete at a time', () => {
-  async function listed(deps: Deps) {
+  async function listed() {
     fakeHost();
-    const screen = open(deps);
+    const screen = open();
     await answer('getClassList', ok({ ClassList: [entry()] }));
     return screen;
   }
 
   it('a second tap while the confirm is up asks nothing more and sends one delete', async () => {
-    let confirm: (yes: boolean) => void = () => undefined;
-    const confirmDelete = vi.fn(() => new Promise<boolean>((resolve) => (confirm = resolve)));
-    const screen = await listed({ confirmDelete });
+    const screen = await listed();
     void screen.deleteClass(entry());
     void screen.deleteClass(entry());
     await flush();
-    expect(confirmDelete).toHaveBeenCalledTimes(1);
-    confirm(true);
+    expect(t.popups.of('confirm')).toHaveLength(1);
+    t.popups.open('confirm').answer(true);
     await flush();
     void screen.deleteClass(entry());
     await flush();
-    expect(confirmDelete).toHaveBeenCalledTimes(1);
+    expect(t.popups.of('confirm')).toHaveLength(1);
     expect(requests('setDeleteClass')).toHaveLength(1);
   });
 
@@ -512,23 +458,27 @@ describe('one delete at a time', () => {
     ['a refused call', true, (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } })],
     ['no connection', true, (r: Posted) => r.fail()],
   ])('after %s the next tap asks again', async (_case, yes, settle) => {
-    const confirmDelete = vi.fn().mockResolvedValue(yes);
-    const screen = await listed({ confirmDelete });
-    await screen.deleteClass(entry());
+    const screen = await listed();
+    t.popups.answerNext('confirm', yes);
+    const first = screen.deleteClass(entry());
+    await flush();
     if (settle) await settle(requests('setDeleteClass')[0]);
-    await screen.deleteClass(entry());
-    expect(confirmDelete).toHaveBeenCalledTimes(2);
+    await first;
+    void screen.deleteClass(entry());
+    await flush();
+    expect(t.popups.of('confirm')).toHaveLength(2);
   });
 
   it('a confirm that cannot be shown leaves the rows closed and the next tap free', async () => {
-    const confirmDelete = vi.fn().mockRejectedValueOnce(new Error('no popup')).mockResolvedValueOnce(false);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const screen = await listed({ confirmDelete });
+    const screen = await listed();
+    vi.spyOn(t.popups, 'confirm').mockRejectedValueOnce(new Error('no popup'));
     screen.rowOpened(entry());
     await screen.deleteClass(entry());
     expect(screen.state.openRow).toBeNull();
-    await screen.deleteClass(entry());
-    expect(confirmDelete).toHaveBeenCalledTimes(2);
+    void screen.deleteClass(entry());
+    await flush();
+    expect(t.popups.of('confirm')).toHaveLength(1);
     error.mockRestore();
   });
 });
@@ -539,11 +489,11 @@ describe('gestures on the rows', () => {
     [1, '7'],
     [0, null],
     [-0.5, null],
-  ])('a drag with ratio %d leaves the open row %j', (ratio, open) => {
+  ])('a drag with ratio %d leaves the open row %j', (ratio, openRow) => {
     fakeHost();
-    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    const screen = open();
     screen.rowDragged(entry(), ratio);
-    expect(screen.state.openRow).toBe(open);
+    expect(screen.state.openRow).toBe(openRow);
   });
 
   it.each([
@@ -554,7 +504,7 @@ describe('gestures on the rows', () => {
     [-120, 0, false],
   ])('a swipe of %i px sideways and %i px down closes the rows: %s', (dx, dy, closed) => {
     fakeHost();
-    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    const screen = open();
     screen.rowOpened(entry());
     screen.swipeEnded(dx, dy);
     expect(screen.state.openRow).toBe(closed ? null : '7');
@@ -562,7 +512,7 @@ describe('gestures on the rows', () => {
 
   it('a class picture that fails to load takes the stand-in once', () => {
     fakeHost();
-    const screen = tDefault({ deps: { windowWidth: () => 375 } });
+    const screen = open();
     const fallback = screen.fallbackPicture();
     expect(fallback).toContain('class_avatar_initial');
     expect(screen.pictureAfterFailure('http://x/broken.png')).toBe(fallback);

@@ -2,12 +2,13 @@
 // create box, deleting by swipe; in the phone app also the version check and
 // the language settling; the agreement question on first use.
 import { computed, reactive } from 'vue';
-import { ajaxRequest, bannerJump, msgToast, openState, setClassInfo, toJump } from '../common/widget';
+import { ajaxRequest, msgToast, setClassInfo } from '../common/widget';
 import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
-import { host } from '../common/host';
 import { hasAgreement, markAgreement, storeLanguage } from '../common/session';
-import { checkAppVersion, type ShowUpdatePopup } from '../common/update';
+import { checkAppVersion, updatePopupVia } from '../common/update';
+import { confirmThenRequest } from '../common/actions';
+import type { ScreenContext } from '../common/navigation/context';
 import type { ClassInfo, Language, Reply } from '../common/types';
 import { deleteToasts, gradeTexts, type GradeTexts } from './index.texts';
 
@@ -39,35 +40,6 @@ export interface ClassRow {
   promotionTag: boolean;
   courseLine: string;
   homeworkLine: string;
-}
-
-export interface DeleteConfirm {
-  /** title lines ("<br>" already split) */
-  lines: string[];
-  cancel: string;
-  ok: string;
-}
-
-export type AgreementAnswer = 'accept' | 'cancel' | 'close';
-
-export interface AgreementRequest {
-  language: Language;
-  onAccept: () => void;
-  onCancel: () => void;
-}
-
-/** Popups and measurements the screen uses; tests give their own. */
-export interface GradeDeps {
-  confirmDelete?: (confirm: DeleteConfirm) => Promise<boolean>;
-  askAgreement?: (request: AgreementRequest) => Promise<unknown>;
-  showUpdatePopup?: ShowUpdatePopup;
-  windowWidth?: () => number;
-}
-
-export interface GradeContext {
-  params?: Record<string, unknown>;
-  language?: Language;
-  deps?: GradeDeps;
 }
 
 /** Room the row's picture, paddings and tag leave beside the name. */
@@ -118,34 +90,18 @@ function lines(title: string): string[] {
   return title.split(/<br\s*\/?>/i);
 }
 
-const presentDeleteConfirm = async (confirm: DeleteConfirm): Promise<boolean> => {
-  const { alertController } = await import('@ionic/vue');
-  const alert = await alertController.create({
-    header: confirm.lines.join('\n'),
-    cssClass: 'grade-delete-popup',
-    buttons: [
-      { text: confirm.cancel, role: 'cancel' },
-      { text: confirm.ok, role: 'confirm' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
-};
+/** The width the rows are laid out for. */
+function measureWidth(): number {
+  return typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 375;
+}
 
-const presentAgreement = async (request: AgreementRequest): Promise<unknown> => {
-  const { showAgreement } = await import('../common/agreement');
-  return showAgreement({ acceptable: true, language: request.language, onAccept: request.onAccept, onCancel: request.onCancel });
-};
-
-export function tDefault(context: GradeContext = {}) {
-  const deps = context.deps ?? {};
-  const measureWidth = deps.windowWidth ?? (() => (typeof window !== 'undefined' ? window.innerWidth : 375));
+export function tDefault(ctx: ScreenContext) {
+  const { host, nav, popups } = ctx;
   const hybrid = appState.isHybrid;
 
   const state = reactive({
     /** the screen's language; in the phone app settled anew on every entry */
-    language: (context.language ?? appState.appLanguage) as Language,
+    language: ctx.language,
     header: '',
     /** what the header bar shows; the title follows the language as it settles */
     Page: { Title: '' } as { Title: string; [field: string]: unknown },
@@ -223,7 +179,7 @@ export function tDefault(context: GradeContext = {}) {
       isApple: appState.isApple,
       language: () => languageSettled,
       scope: state,
-      showPopup: deps.showUpdatePopup,
+      showPopup: updatePopupVia(popups),
     });
     languageSettled = new Promise<Language>((resolve) => {
       host.onDeviceReady(() => {
@@ -249,21 +205,19 @@ export function tDefault(context: GradeContext = {}) {
     loadLists();
   }
   const deleteTexts = pickTexts(gradeTexts, state.language);
-  const deleteConfirm: DeleteConfirm = { lines: lines(deleteTexts.deleteTitle), cancel: deleteTexts.deleteCancel, ok: deleteTexts.deleteOk };
 
   const agreementShown = !hasAgreement();
   if (agreementShown) {
-    const ask = deps.askAgreement ?? presentAgreement;
     // one popup at a time: the update offer (phone app) comes first
-    void Promise.all([languageSettled, versionChecked]).then(([language]) => {
-      // accepted in the meantime (on another entry of this screen): not asked again
-      if (hasAgreement()) return undefined;
-      return ask({
-        language,
-        onAccept: () => markAgreement(),
-        onCancel: () => host.exit(),
-      });
-    });
+    void Promise.all([languageSettled, versionChecked])
+      .then(async ([language]) => {
+        // accepted in the meantime (on another entry of this screen): not asked again
+        if (hasAgreement()) return;
+        const answer = await popups.agreement({ acceptable: true, language });
+        if (answer === 'accept') markAgreement();
+        else if (answer === 'cancel') host.exit();
+      })
+      .catch((fault: unknown) => console.error('[class list] agreement popup failed:', fault));
   }
 
   host.onDeviceReady(() => host.trackPageView('首页'));
@@ -287,42 +241,16 @@ export function tDefault(context: GradeContext = {}) {
     if (dx > SWIPE_MIN && Math.abs(dx) > Math.abs(dy)) closeRows();
   }
 
-  // one delete at a time: from the tap on the delete button until its reply, further taps are ignored
-  let deleting = false;
-
-  async function deleteClass(entry: ClassEntry): Promise<void> {
-    if (deleting) return;
-    deleting = true;
-    try {
-      await askAndDelete(entry);
-    } catch (err) {
-      console.error('[class list] delete failed:', err);
-      deleting = false;
-      closeRows();
-    }
-  }
-
-  async function askAndDelete(entry: ClassEntry): Promise<void> {
-    const finish = () => {
-      deleting = false;
-      closeRows();
-    };
-    if (same(entry.isDeleting, 2)) {
-      msgToast(deleteToasts.notDeletable);
-      finish();
-      return;
-    }
-    if (same(entry.isMain, 2)) {
-      msgToast(deleteToasts.notMain);
-      finish();
-      return;
-    }
-    const confirmed = await (deps.confirmDelete ?? presentDeleteConfirm)(deleteConfirm);
-    if (!confirmed) {
-      finish();
-      return;
-    }
-    ajaxRequest({
+  /** The delete button of a swiped row: refusals, the confirm, then "setDeleteClass"; one at a time. */
+  const deleteClass = confirmThenRequest({
+    popups,
+    refuse: (entry: ClassEntry) => {
+      if (same(entry.isDeleting, 2)) return deleteToasts.notDeletable;
+      if (same(entry.isMain, 2)) return deleteToasts.notMain;
+      return null;
+    },
+    confirm: () => ({ title: lines(deleteTexts.deleteTitle), cancel: deleteTexts.deleteCancel, ok: deleteTexts.deleteOk, cssClass: 'grade-delete-popup' }),
+    request: (entry: ClassEntry) => ({
       url: 'setDeleteClass',
       data: { ClassId: entry.ClassId },
       success: (reply: Reply) => {
@@ -332,34 +260,28 @@ export function tDefault(context: GradeContext = {}) {
           loadLists();
         } else if (code === 2) msgToast(deleteToasts.failed);
         else if (code === 3) msgToast(deleteToasts.notMainReply);
-        finish();
       },
       // a refused call is a failed delete too: the teacher must not be left without an answer
-      failure: () => {
-        msgToast(deleteToasts.failed);
-        finish();
-      },
-      error: () => {
-        msgToast(deleteToasts.failed);
-        finish();
-      },
-    });
-  }
+      failure: () => msgToast(deleteToasts.failed),
+      error: () => msgToast(deleteToasts.failed),
+    }),
+    finish: () => closeRows(),
+  });
 
   function createClass(): void {
-    toJump({ route: signedIn() ? 'teacher.cClass' : 'teacher.login' });
+    nav.toJump({ route: signedIn() ? 'teacher.cClass' : 'teacher.login' });
   }
 
   function openClass(entry: ClassEntry): void {
     setClassInfo(entry);
-    openState('teacher.babyclass');
+    nav.openState('teacher.babyclass');
   }
 
   /** A banner tap: an outside address opens in the device's browser, a state name opens that screen. */
   function openBanner(banner: Banner): void {
     const url = typeof banner.H5Url === 'string' ? banner.H5Url.trim() : '';
     if (!url) return;
-    bannerJump({ scope: state, url, targetModel: /^https?:\/\//i.test(url) ? 2 : 1 });
+    nav.bannerJump({ scope: state, url, targetModel: /^https?:\/\//i.test(url) ? 2 : 1 });
   }
 
   function onScroll(scrollTop: number, headerHeight: number): void {

@@ -1,27 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flush, ok, type Posted } from '../common/testing/fakeServer';
-import type { Host } from '../common/host/port';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screenHarness, flush, ok } from '../common/testing/harness';
+import type { Posted } from '../common/testing/fakeServer';
+import { appState } from '../common/appState';
+import { setLogin, cleanLogin } from '../common/session';
 import type { ClassInfo } from '../common/types';
+import { tbabyClass as build, promotionBlock, noticeCount } from './tbabyClass';
 
-// The real channel over a fake transport; navigation (it needs a router) is noted.
-const jumps: string[] = [];
-vi.mock('../common/widget', async () => {
-  const { ajaxRequest } = await import('../common/request');
-  const { msgToast } = await import('../common/toast');
-  return { ajaxRequest, msgToast, toJump: (to: { route: string }) => jumps.push(to.route) };
-});
-
-const { tbabyClass, promotionBlock, noticeCount } = await import('./tbabyClass');
-const { appState } = await import('../common/appState');
-const { setHost } = await import('../common/host');
-const { setTransport } = await import('../common/request');
-const { setLogin, cleanLogin } = await import('../common/session');
-const { clearToast } = await import('../common/toast');
-
-
-const server = fakeServer();
-const sent = server.posted;
-const toasts = () => (appState.notification ? [appState.notification] : []);
+// The real channel over the hand-answered transport; navigation and the host are
+// the harness's recording fakes.
+const t = screenHarness();
+const sent = t.server.posted;
+const toasts = () => t.toasts;
+const jumps = () => t.nav.routes();
+const tbabyClass = () => build(t.context({ name: 'teacher.babyclass' }));
 
 const stored = (fields: Partial<ClassInfo> = {}): ClassInfo => ({
   ClassId: 31,
@@ -34,28 +25,9 @@ const stored = (fields: Partial<ClassInfo> = {}): ClassInfo => ({
   ...fields,
 });
 
-const pageViews: string[] = [];
-let readyHandlers: Array<() => void> = [];
-
 beforeEach(() => {
-  jumps.length = 0;
-  pageViews.length = 0;
-  readyHandlers = [];
-  server.install();
-  localStorage.clear();
-  clearToast();
   setLogin({ UserId: 3, Auth: 'token', Phone: '13800000001' });
-  Object.assign(appState, { appLanguage: 0, classInfo: stored(), MsgNewsData: undefined });
-  setHost({
-    onDeviceReady: (handler: () => void) => readyHandlers.push(handler),
-    trackPageView: (name: string) => pageViews.push(name),
-  } as unknown as Host);
-});
-afterEach(async () => {
-  await flush();
-  clearToast();
-  setHost(null);
-  setTransport();
+  Object.assign(appState, { classInfo: stored(), MsgNewsData: undefined });
 });
 
 describe('promotion block', () => {
@@ -83,7 +55,7 @@ describe('promotion block', () => {
     tbabyClass().startPromotion();
     await flush();
     expect(toasts()).toEqual(shown);
-    expect(jumps).toEqual(opened);
+    expect(jumps()).toEqual(opened);
   });
 
   it('in English the "most advanced" toast is English', async () => {
@@ -102,7 +74,7 @@ describe('promotion block', () => {
     appState.classInfo = stored(fields);
     tbabyClass().startPromotion();
     await flush();
-    expect([...toasts(), ...jumps]).toEqual([]);
+    expect([...toasts(), ...jumps()]).toEqual([]);
   });
 });
 
@@ -162,7 +134,7 @@ describe('class home', () => {
     ]);
     expect(screen.classRows.map((r) => r.label)).toEqual(['班级通知', '学生信息(18)', '班级信息']);
     for (const row of [...screen.studyRows, ...screen.classRows]) screen.openRow(row);
-    expect(jumps).toEqual(['teacher.today-study', 'teacher.homework', 'teacher.homework-state', 'teacher.teacher', 'teacher.student-list', 'teacher.set-grade']);
+    expect(jumps()).toEqual(['teacher.today-study', 'teacher.homework', 'teacher.homework-state', 'teacher.teacher', 'teacher.student-list', 'teacher.set-grade']);
   });
 
   it('in English no row has a subtitle', () => {
@@ -190,8 +162,8 @@ describe('class home', () => {
 
   it('reports the page view "班级" when the device is ready', () => {
     tbabyClass();
-    expect(pageViews).toEqual([]);
-    readyHandlers.forEach((handler) => handler());
-    expect(pageViews).toEqual(['班级']);
+    expect(t.pageViews()).toEqual([]);
+    t.deviceReady();
+    expect(t.pageViews()).toEqual(['班级']);
   });
 });

@@ -2,10 +2,10 @@
 // the class as stored when it was opened on the class list, except the notice
 // badge, which "getMsgNews" brings on every entry.
 import { computed, reactive } from 'vue';
-import { ajaxRequest, msgToast, toJump } from '../common/widget';
+import { ajaxRequest, msgToast } from '../common/widget';
 import { appState, pickTexts } from '../common/appState';
-import { host } from '../common/host';
-import type { Language, Reply } from '../common/types';
+import type { ScreenContext } from '../common/navigation/context';
+import type { Reply } from '../common/types';
 import { babyClassTexts, type BabyClassTexts } from './babyclass.texts';
 
 /** The last "getMsgNews" reply, kept application-wide. */
@@ -37,11 +37,6 @@ export interface HomeRow {
   subtitle: string;
   route: string;
   badge?: boolean;
-}
-
-export interface BabyClassContext {
-  params?: Record<string, unknown>;
-  language?: Language;
 }
 
 function is(value: unknown, n: number): boolean {
@@ -76,9 +71,10 @@ export function noticeCount(news: MsgNews | undefined | null): number {
   return total;
 }
 
-export function tbabyClass(context: BabyClassContext = {}) {
+export function tbabyClass(ctx: ScreenContext) {
+  const { host, nav } = ctx;
   const stored = appState.classInfo ?? {};
-  const language = (context.language ?? appState.appLanguage) as Language;
+  const language = ctx.language;
   const texts: BabyClassTexts = pickTexts(babyClassTexts, language);
 
   const state = reactive({
@@ -130,7 +126,7 @@ export function tbabyClass(context: BabyClassContext = {}) {
   host.onDeviceReady(() => host.trackPageView('班级'));
 
   function openRow(row: HomeRow): void {
-    toJump({ route: row.route });
+    nav.toJump({ route: row.route });
   }
 
   /** The active promotion button: the last levels cannot go further, the others go to the first step. */
@@ -140,7 +136,7 @@ export function tbabyClass(context: BabyClassContext = {}) {
       msgToast(texts.mostAdvanced);
       return;
     }
-    toJump({ route: 'teacher.promoted-first' });
+    nav.toJump({ route: 'teacher.promoted-first' });
   }
 
   return { state, studyRows, classRows, openRow, startPromotion };

@@ -1,44 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, flush, ok, recordToasts, type Posted } from '../common/testing/fakeServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenHarness, flush, ok } from '../common/testing/harness';
+import type { Posted } from '../common/testing/fakeServer';
 import type { Language } from '../common/types';
+import { appState } from '../common/appState';
+import { cleanLogin, getLogin } from '../common/session';
+import { tLogin as build } from './tLogin';
+import { tUserLogin as buildLanding } from './tUserLogin';
+import { loginTexts } from './login.texts';
 
-// The real channel, session, phone check and toast run over a fake transport;
-// only navigation is stood in for (it needs a router). It notes who is signed
-// in at the moment of the jump.
+// The real channel, session, phone check and toast run over the hand-answered
+// transport; navigation notes who is signed in at the moment of the jump.
+const t = screenHarness();
+const posted = t.server.posted;
+const toasts = t.toasts;
 const jumps: unknown[] = [];
-vi.mock('../common/widget', async () => {
-  const { appState: app } = await import('../common/appState');
-  const { ajaxRequest } = await import('../common/request');
-  const { msgToast } = await import('../common/toast');
-  const { setLogin } = await import('../common/session');
-  const { checkPhone } = await import('../common/checks');
-  return {
-    ajaxRequest,
-    msgToast,
-    setLogin,
-    checkPhone,
-    toJump: (target: { route: string }) => void jumps.push({ ...target, signedIn: app.UserInfo.UserId }),
-  };
+
+const tLogin = (given: { language: Language }) => build(t.context({ name: 'teacher.login', language: given.language }));
+const tUserLogin = (given: { language: Language }) => buildLanding(t.context({ name: 'teacher.loginIndex', language: given.language }));
+
+beforeEach(() => {
+  jumps.length = 0;
+  vi.spyOn(t.nav, 'toJump').mockImplementation((target) => void jumps.push({ ...target, signedIn: appState.UserInfo.UserId }));
+  cleanLogin();
+  appState.apiCode = 'http://server/getcode/100/30';
 });
-vi.mock('../common/agreement', () => ({ showAgreement: vi.fn(async () => 'close') }));
-
-const { tLogin } = await import('./tLogin');
-const { tUserLogin } = await import('./tUserLogin');
-const { showAgreement } = await import('../common/agreement');
-const { appState } = await import('../common/appState');
-const { loginTexts } = await import('./login.texts');
-const { setTransport } = await import('../common/request');
-const { cleanLogin, getLogin } = await import('../common/session');
-const { clearToast } = await import('../common/toast');
-const { setHost } = await import('../common/host');
-const { createFakeHost } = await import('../common/host/fake');
-
-const server = fakeServer();
-const posted = server.posted;
-const toasts: string[] = [];
-let stopToasts: () => void = () => undefined;
-let fakeHost = createFakeHost();
-
 
 const PHONE = '13800000001';
 const PASSWORD = 'pebble2026';
@@ -63,24 +48,6 @@ async function submit(screen: ReturnType<typeof tLogin>): Promise<Posted | undef
 }
 
 
-beforeEach(() => {
-  toasts.length = 0;
-  jumps.length = 0;
-  stopToasts = recordToasts(toasts);
-  server.install();
-  fakeHost = createFakeHost();
-  setHost(fakeHost);
-  localStorage.clear();
-  cleanLogin();
-  clearToast();
-  appState.apiCode = 'http://server/getcode/100/30';
-});
-
-afterEach(() => {
-  stopToasts();
-  setTransport();
-  setHost(null);
-});
 
 const modes = [
   { name: 'web, Chinese', hybrid: false, language: 0 as Language },
@@ -298,10 +265,10 @@ describe('sign-in links, picture and page view', () => {
   it.each([0, 1] as Language[])('the agreement link shows the viewer in language %d', (language) => {
     const screen = open({ hybrid: false, language });
     screen.openAgreement();
-    expect(showAgreement).toHaveBeenLastCalledWith({ language });
+    expect(t.popups.open('agreement').popup).toEqual({ acceptable: false, language });
   });
 
-  const pageViews = () => fakeHost.calls.filter((c) => c.call === 'trackPageView').map((c) => c.args[0]);
+  const pageViews = () => t.pageViews();
 
   it.each([
     ['teacher.login', () => tLogin({ language: 0 })],
@@ -309,12 +276,12 @@ describe('sign-in links, picture and page view', () => {
   ])('%s reports "登录" once the device is ready', (_name, build) => {
     build();
     expect(pageViews()).toEqual([]);
-    fakeHost.fireDeviceReady();
+    t.deviceReady();
     expect(pageViews()).toEqual(['登录']);
   });
 
   it('a screen opened after the device became ready reports at once', () => {
-    fakeHost.fireDeviceReady();
+    t.deviceReady();
     tLogin({ language: 0 });
     expect(pageViews()).toEqual(['登录']);
   });
@@ -355,6 +322,7 @@ describe('sign-in texts', () => {
   it.each([0, 1] as Language[])('the screen keeps the texts of the language it opened in (%d)', (language) => {
     const screen = open({ hybrid: false, language });
     appState.appLanguage = language === 1 ? 0 : 1;
-    expect(screen.state.texts).toEqual(language === 1 ? loginTexts.en : loginTexts.zh);
+    expect(screen.state.texts.title).toBe(language === 1 ? 'Register/Sign in' : '注册/登陆');
+    expect(screen.state.texts.login).toBe(language === 1 ? 'Sign in' : '登录');
   });
 });

@@ -1,11 +1,10 @@
 // Sign-in screen (teacher.login): phone + password, and on the web an image code.
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
-import { host } from '../common/host';
-import type { Language, Reply } from '../common/types';
-import { ajaxRequest, checkPhone, msgToast, setLogin, toJump } from '../common/widget';
+import type { ScreenContext } from '../common/navigation/context';
+import type { Reply } from '../common/types';
+import { ajaxRequest, checkPhone, msgToast, setLogin } from '../common/widget';
 import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
-import { showAgreement } from '../common/agreement';
 import { loginTexts, type LoginTexts } from './login.texts';
 
 export interface LoginInput {
@@ -13,11 +12,6 @@ export interface LoginInput {
   Password: string;
   /** web only */
   PhoneImageCode?: string;
-}
-
-export interface ScreenContext {
-  params?: Record<string, unknown>;
-  language?: Language;
 }
 
 /** a type, not an interface, so that the header bars can take the screen */
@@ -38,8 +32,9 @@ function outcomeOf(reply: Reply): number {
   return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN;
 }
 
-export function tLogin(context: ScreenContext = {}) {
-  const language = context.language ?? appState.appLanguage;
+export function tLogin(ctx: ScreenContext) {
+  const { host, nav, popups } = ctx;
+  const language = ctx.language;
   const texts = pickTexts(loginTexts, language);
   const web = !appState.isHybrid;
 
@@ -61,11 +56,11 @@ export function tLogin(context: ScreenContext = {}) {
   function onReply(reply: Reply): void {
     switch (outcomeOf(reply)) {
       case Outcome.Done:
-        setLogin(reply, () => toJump({ route: 'teacher.grade' }));
+        setLogin(reply, () => nav.toJump({ route: 'teacher.grade' }));
         break;
       case Outcome.NoUser:
         msgToast(texts.noUser);
-        toJump({ route: 'teacher.reg' });
+        nav.toJump({ route: 'teacher.reg' });
         break;
       case Outcome.WrongPassword:
         msgToast(texts.wrongPassword);
@@ -127,15 +122,15 @@ export function tLogin(context: ScreenContext = {}) {
   }
 
   function toRegister(): void {
-    toJump({ route: 'teacher.reg' });
+    nav.toJump({ route: 'teacher.reg' });
   }
 
   function toForget(): void {
-    toJump({ route: 'teacher.reg', option: { type: 'forget_pw', phone: state.cInput.Phone || '' } });
+    nav.toJump({ route: 'teacher.reg', option: { type: 'forget_pw', phone: state.cInput.Phone || '' } });
   }
 
   function openAgreement(): void {
-    void showAgreement({ language });
+    void popups.agreement({ acceptable: false, language });
   }
 
   return { state, login, refreshCode, toRegister, toForget, openAgreement };

@@ -32,7 +32,7 @@ describe('header bars', () => {
   });
 
   it('shows a title as text with its line breaks, never as markup', () => {
-    const bar = mount(HeaderBar, { props: { screen: { state: { Page: { Title: '<img src=x onerror="window.__hit=1">\n第二行' } } } } });
+    const bar = mount(HeaderBar, { props: { page: { Title: '<img src=x onerror="window.__hit=1">\n第二行' } } });
     const title = bar.find('.header-bar__title-text');
     expect(title.findAll('br')).toHaveLength(1);
     expect(title.find('img').exists()).toBe(false);
@@ -41,18 +41,18 @@ describe('header bars', () => {
   });
 
   it('shows a title the screen sets later', async () => {
-    const state = reactive<Record<string, unknown>>({});
-    const bar = mount(HeaderBar, { props: { screen: { state }, title: '' } });
-    (state.Page as { Title: string }).Title = '大一班';
+    const state = reactive({ Page: { Title: '' } });
+    const bar = mount(HeaderBar, { props: { page: state.Page, title: '' } });
+    state.Page.Title = '大一班';
     await bar.vm.$nextTick();
     expect(bar.find('.header-bar__title-text').text()).toBe('大一班');
   });
 
-  it('shows the right text button only with a right text, and it calls the named operation', async () => {
+  it('shows the right text button only with a right text, and its tap is the @right handler', async () => {
     const save = vi.fn();
     const plain = mount(HeaderBar, { props: { title: 't' } });
     expect(plain.find('.header-bar__right').exists()).toBe(false);
-    const bar = mount(HeaderBar, { props: { screen: { state: {}, save }, right: '保存|save' } });
+    const bar = mount(HeaderBar, { props: { rightText: '保存', onRight: save } });
     const right = bar.find('.header-bar__right');
     expect(right.text()).toBe('保存');
     await right.trigger('click');
@@ -61,10 +61,10 @@ describe('header bars', () => {
 
   it('shows the menu button while the screen sets RightMenu', async () => {
     const openMenu = vi.fn();
-    const state = reactive<Record<string, unknown>>({ Page: { RightMenu: false } });
-    const bar = mount(HeaderBarUngo, { props: { screen: { state, openMenu }, menu: 'openMenu' } });
+    const state = reactive({ Page: { RightMenu: false } });
+    const bar = mount(HeaderBarUngo, { props: { page: state.Page, onMenu: openMenu } });
     expect(bar.find('.header-bar__menu').exists()).toBe(false);
-    (state.Page as { RightMenu: boolean }).RightMenu = true;
+    state.Page.RightMenu = true;
     await bar.vm.$nextTick();
     await bar.find('.header-bar__menu').trigger('click');
     expect(openMenu).toHaveBeenCalledTimes(1);
@@ -77,10 +77,10 @@ describe('header bars', () => {
   it.each([
     [0, ['保存', '二维码']],
     [1, ['Save', 'QR code']],
-  ] as const)('headerBarWeixin in language %i shows the two-line button %j that calls RightFun', async (language, lines) => {
+  ] as const)('headerBarWeixin in language %i shows the two-line button %j that calls its @right handler', async (language, lines) => {
     appState.appLanguage = language;
     const RightFun = vi.fn();
-    const bar = mount(HeaderBarWeixin, { props: { screen: { state: {}, RightFun }, title: '班级二维码' } });
+    const bar = mount(HeaderBarWeixin, { props: { onRight: RightFun, title: '班级二维码' } });
     const save = bar.find('.header-bar__save');
     expect(save.find('br').exists()).toBe(true);
     expect(save.text()).toBe(lines.join(''));
@@ -98,7 +98,7 @@ describe('footer bar', () => {
     [1, 3, ['Class', 'Me'], null],
   ] as const)('language %i, footerTab %i: tabs %j, current %s', (language, footerTab, texts, currentTab) => {
     appState.appLanguage = language;
-    const bar = mount(FooterBar, { props: { screen: { state: { footerTab } } } });
+    const bar = mount(FooterBar, { props: { footerTab } });
     expect(bar.findAll('.footer-bar__tab').map((tab) => tab.text())).toEqual(texts);
     const current = bar.findAll('.footer-bar__tab.is-current');
     expect(current.map((tab) => tab.attributes('data-tab'))).toEqual(currentTab ? [currentTab] : []);
@@ -116,11 +116,10 @@ describe('footer bar', () => {
   });
 
   it.each([
-    [4, 4],
-    ['1', 1],
-    [2, undefined],
-  ])('the tab given directly as footer-tab %j makes tab %s current', (footerTab, tab) => {
-    const bar = mount(FooterBar, { props: { footerTab, screen: { state: { footerTab: 1 } } } });
+    ['4', 4],
+    ['', undefined],
+  ])('footerTab given as the text %j makes tab %s current', (footerTab, tab) => {
+    const bar = mount(FooterBar, { props: { footerTab } });
     expect(bar.findAll('.footer-bar__tab.is-current').map((el) => Number(el.attributes('data-tab')))).toEqual(tab ? [tab] : []);
   });
 
@@ -128,7 +127,7 @@ describe('footer bar', () => {
     [0, 1],
     [1, 4],
   ])('tab button %i switches to tab %i, also when it is the current one', async (index, tab) => {
-    const bar = mount(FooterBar, { props: { screen: { state: { footerTab: tab } } } });
+    const bar = mount(FooterBar, { props: { footerTab: tab } });
     await bar.findAll('.footer-bar__tab')[index].trigger('click');
     expect(navigation.toPage).toHaveBeenCalledWith(tab);
   });

@@ -1,69 +1,53 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { appState } from '../appState';
-import { fillPage, footerTabOf, headerTexts, titleLines, type HeaderAttrs, type HeaderKind, type PageRecord, type ScreenLike } from './page';
+import { currentTab, fillPage, headerTexts, titleLines, type HeaderProps, type PageRecord } from './page';
 
 const save = () => 'save';
 const share = () => 'share';
 const own = () => 'own';
 const openMenu = () => 'menu';
 
-afterEach(() => {
-  appState.appLanguage = 0;
-});
 
 describe('the Page record a header bar fills', () => {
-  it.each<[string, PageRecord | undefined, HeaderAttrs, Partial<PageRecord>]>([
-    ['no record: an empty one with the attributes', undefined, { title: '班级设置' }, { Title: '班级设置', RightText: '' }],
+  it.each<[string, PageRecord | undefined, HeaderProps, Partial<PageRecord>]>([
+    ['no record: one of its own with the properties', undefined, { title: '班级设置' }, { Title: '班级设置', RightText: '' }],
     ['no title anywhere: the empty text', {}, {}, { Title: '', RightText: '' }],
-    ['the screen\'s own title stays', { Title: '三班' }, { title: '班级' }, { Title: '三班' }],
-    ['an empty own title takes the attribute', { Title: '' }, { title: '班级' }, { Title: '班级' }],
-    ['right text and action from "text|action"', {}, { right: '保存|save' }, { RightText: '保存', RightFun: save }],
-    ['an action written as a call', {}, { right: 'Save|save()' }, { RightText: 'Save', RightFun: save }],
-    ['right text without an action', {}, { right: '完成' }, { RightText: '完成', RightFun: undefined }],
-    ['an action the screen does not have', {}, { right: '保存|nothing' }, { RightText: '保存', RightFun: undefined }],
-    ['the screen\'s own right text and action stay', { RightText: '分享', RightFun: share }, { right: '保存|save' }, { RightText: '分享', RightFun: share }],
-  ])('%s', (_, page, attrs, expected) => {
-    const screen: ScreenLike = { state: reactive(page ? { Page: page } : {}), save };
-    const filled = fillPage(screen, attrs, 'headerBar');
+    ["the screen's own title stays", { Title: '三班' }, { title: '班级' }, { Title: '三班' }],
+    ['an empty own title takes the property', { Title: '' }, { title: '班级' }, { Title: '班级' }],
+    ['right text and its tap', {}, { rightText: '保存', onRight: save }, { RightText: '保存', RightFun: save }],
+    ['right text without a tap', {}, { rightText: '完成' }, { RightText: '完成', RightFun: undefined }],
+    ["the screen's own right text and action stay", { RightText: '分享', RightFun: share }, { rightText: '保存', onRight: save }, { RightText: '分享', RightFun: share }],
+  ])('%s', (_, page, props, expected) => {
+    const state = reactive<{ Page?: PageRecord }>(page ? { Page: page } : {});
+    const filled = fillPage(state.Page, props, 'headerBar');
     expect(filled).toMatchObject(expected);
-    expect(screen.state!.Page).toBe(filled);
+    if (page) expect(state.Page).toBe(filled);
   });
 
-  it.each<[string, HeaderAttrs, PageRecord, unknown]>([
-    ['the action the menu attribute names', { menu: 'openMenu' }, {}, 'menu'],
+  it.each<[string, HeaderProps, PageRecord, unknown]>([
+    ['the @menu tap', { onMenu: openMenu }, {}, 'menu'],
     ['an action that does nothing without one', {}, {}, undefined],
-    ['the screen\'s own without an attribute', {}, { MenuFun: own }, 'own'],
-  ])('MenuFun: %s', (_, attrs, page, result) => {
-    const filled = fillPage({ state: { Page: page }, openMenu }, attrs, 'headerBarUngo');
+    ["the screen's own without a @menu tap", {}, { MenuFun: own }, 'own'],
+    ['the @menu tap before the screen\'s own', { onMenu: openMenu }, { MenuFun: own }, 'menu'],
+  ])('MenuFun: %s', (_, props, page, result) => {
+    const filled = fillPage(page, props, 'headerBarUngo');
     expect(typeof filled.MenuFun).toBe('function');
     expect(filled.MenuFun!()).toBe(result);
   });
 
-  it.each<[string, ScreenLike, unknown]>([
-    ['the screen\'s operation RightFun', { state: {}, RightFun: save }, 'save'],
-    ['the Page record\'s own RightFun first', { state: { Page: { RightFun: own } }, RightFun: save }, 'own'],
-  ])('the save button of headerBarWeixin calls %s, whatever the right attribute says', (_, screen, result) => {
-    const filled = fillPage(screen, { right: 'x|openMenu' }, 'headerBarWeixin');
+  it.each<[string, PageRecord, unknown]>([
+    ['the @right tap', {}, 'save'],
+    ["the Page record's own RightFun first", { RightFun: own }, 'own'],
+  ])('the save button of headerBarWeixin calls %s and carries no right text', (_, page, result) => {
+    const filled = fillPage(page, { onRight: save, rightText: 'x' }, 'headerBarWeixin');
     expect(filled.RightFun!()).toBe(result);
     expect(filled.RightText).toBeUndefined();
   });
 
-  it.each<[HeaderKind, boolean]>([
-    ['headerBar', true],
-    ['headerBarUngo', false],
-    ['headerBarWeixin', false],
-  ])('%s copies the UI language into the screen: %s', (kind, copies) => {
-    appState.appLanguage = 1;
-    const state: Record<string, unknown> = {};
-    fillPage({ state }, {}, kind);
-    expect(state.appLanguage).toBe(copies ? 1 : undefined);
-  });
-
   it('fills a record once: later changes by the screen are what the bar shows', () => {
-    const state = reactive<Record<string, unknown>>({});
-    const filled = fillPage({ state }, { title: '班级' }, 'headerBar');
-    (state.Page as PageRecord).Title = '大一班';
+    const state = reactive<{ Page: PageRecord }>({ Page: {} });
+    const filled = fillPage(state.Page, { title: '班级' }, 'headerBar');
+    state.Page.Title = '大一班';
     expect(filled.Title).toBe('大一班');
   });
 });
@@ -91,13 +75,14 @@ describe('title lines', () => {
 });
 
 describe('the current footer tab', () => {
-  it.each<[ScreenLike | undefined, number | undefined]>([
-    [{ state: { footerTab: 1 } }, 1],
-    [{ state: { footerTab: 4 } }, 4],
-    [{ state: { footerTab: '4' } }, 4],
-    [{ state: {} }, undefined],
+  it.each<[number | string | null | undefined, number | undefined]>([
+    [1, 1],
+    [4, 4],
+    ['4', 4],
+    ['', undefined],
+    [null, undefined],
     [undefined, undefined],
-  ])('%j gives %s', (screen, tab) => {
-    expect(footerTabOf(screen)).toBe(tab);
+  ])('%j gives %s', (footerTab, tab) => {
+    expect(currentTab(footerTab)).toBe(tab);
   });
 });

@@ -15,20 +15,22 @@ export interface PageRecord {
   MenuFun?: Action;
 }
 
-/** The controller result a layout hands to its bars: `{ state, ...operations }`. */
-export interface ScreenLike {
-  state?: Record<string, unknown>;
-  [operation: string]: unknown;
-}
-
 export type HeaderKind = 'headerBar' | 'headerBarUngo' | 'headerBarWeixin';
 
-export interface HeaderAttrs {
+/**
+ * What a layout gives a header bar. `@right` and `@menu` bind the taps to the
+ * controller's operations (typed, so a misspelt operation does not compile).
+ */
+export interface HeaderProps {
+  /** the screen's `Page` record: the bar fills it once and then shows what it holds */
+  page?: PageRecord | null;
   title?: string | null;
-  /** "text|action": the right button's text and the screen's operation it calls */
-  right?: string | null;
-  /** the screen's operation the menu button calls */
-  menu?: string | null;
+  /** the right button's text (not shown by headerBarWeixin, whose button is fixed) */
+  rightText?: string | null;
+  /** the right button's tap */
+  onRight?: Action;
+  /** the menu button's tap */
+  onMenu?: Action;
 }
 
 interface BarTexts {
@@ -60,54 +62,21 @@ export const FOOTER_TABS = [
 
 const doNothing: Action = () => undefined;
 
-function holderOf(screen: ScreenLike | null | undefined): Record<string, unknown> {
-  if (screen && typeof screen === 'object') {
-    if (screen.state && typeof screen.state === 'object') return screen.state;
-    return screen as Record<string, unknown>;
-  }
-  return {};
-}
-
-/** the screen's operation by name ("save" or "save()"), bound to nothing else */
-export function actionOf(screen: ScreenLike | null | undefined, name: string | undefined | null): Action | undefined {
-  const key = (name ?? '').trim().replace(/\(\s*\)$/, '').trim();
-  if (!key || !screen) return undefined;
-  const own = screen[key];
-  if (typeof own === 'function') return own as Action;
-  const inState = screen.state?.[key];
-  return typeof inState === 'function' ? (inState as Action) : undefined;
-}
-
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
 /**
  * Fills the screen's `Page` record once, when a bar is built. What the screen set
- * itself stays; the rest comes from the bar's attributes. A screen without a
- * `Page` record gets an empty one.
+ * itself stays; the rest comes from the bar's properties. Without a `Page` record
+ * the bar fills one of its own.
  */
-export function fillPage(screen: ScreenLike | null | undefined, attrs: HeaderAttrs, kind: HeaderKind): PageRecord {
-  const holder = holderOf(screen);
-  if (!holder.Page || typeof holder.Page !== 'object') holder.Page = {};
-  // read back: on a reactive state this is the reactive record
-  const page = holder.Page as PageRecord;
-
-  if (!hasText(page.Title)) page.Title = hasText(attrs.title) ? attrs.title : '';
-
-  if (kind === 'headerBarWeixin') {
-    if (typeof page.RightFun !== 'function') page.RightFun = actionOf(screen, 'RightFun');
-  } else {
-    const right = attrs.right ?? '';
-    const bar = right.indexOf('|');
-    const rightText = bar < 0 ? right : right.slice(0, bar);
-    if (!hasText(page.RightText)) page.RightText = rightText;
-    if (typeof page.RightFun !== 'function') page.RightFun = bar < 0 ? undefined : actionOf(screen, right.slice(bar + 1));
-  }
-
-  page.MenuFun = actionOf(screen, attrs.menu) ?? (typeof page.MenuFun === 'function' ? page.MenuFun : doNothing);
-
-  if (kind === 'headerBar') holder.appLanguage = appState.appLanguage;
+export function fillPage(given: PageRecord | null | undefined, props: HeaderProps, kind: HeaderKind): PageRecord {
+  const page: PageRecord = given && typeof given === 'object' ? given : {};
+  if (!hasText(page.Title)) page.Title = hasText(props.title) ? props.title : '';
+  if (kind !== 'headerBarWeixin' && !hasText(page.RightText)) page.RightText = hasText(props.rightText) ? props.rightText : '';
+  if (typeof page.RightFun !== 'function') page.RightFun = props.onRight;
+  page.MenuFun = props.onMenu ?? (typeof page.MenuFun === 'function' ? page.MenuFun : doNothing);
   return page;
 }
 
@@ -124,8 +93,8 @@ export function titleLines(title: string | null | undefined): string[] {
   return String(title ?? '').split(/\r\n|\r|\n|<br\s*\/?>/i);
 }
 
-/** The tab the footer bar shows as current: the screen's `footerTab`. */
-export function footerTabOf(screen: ScreenLike | null | undefined): number | undefined {
-  const value = holderOf(screen).footerTab;
-  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : undefined;
+/** The tab the footer bar shows as current: the screen's `footerTab` (a number, or its text). */
+export function currentTab(footerTab: number | string | null | undefined): number | undefined {
+  if (typeof footerTab === 'number') return footerTab;
+  return typeof footerTab === 'string' && footerTab.trim() !== '' ? Number(footerTab) : undefined;
 }

@@ -8,8 +8,8 @@ export interface FakeHostOptions {
   kind?: HostKind;
   hybrid?: boolean;
   userAgent?: string;
-  /** the preferred-language answer; an Error makes the call fail */
-  language?: string | null | Error;
+  /** the preferred-language answer; an Error makes the call fail; a promise answers when it settles */
+  language?: string | null | Error | Promise<string | null>;
   version?: string;
 }
 
@@ -45,6 +45,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     preferredLanguage() {
       record('preferredLanguage');
       const answer = options.language === undefined ? null : options.language;
+      if (answer instanceof Promise) return answer;
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
     ...recordedDeviceServices(record),

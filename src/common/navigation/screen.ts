@@ -14,26 +14,13 @@ import { defineComponent, h, inject, onUnmounted, provide, ref, shallowRef, watc
 import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { appState } from '../appState';
-import type { Language } from '../types';
+import { host } from '../host';
+import { popups } from '../popups';
+import type { Hook, ScreenContext } from './context';
+import { navigation } from './port';
 import { declaredParams, type ScreenState } from './screens';
 
-type Hook = () => void;
-
-/** What a layout hands to its controller. */
-export interface ScreenContext {
-  /** the screen state's name ("teacher.grade"); empty outside a screen */
-  name: string;
-  /** the declared parameters (address parts and query), as text; undeclared ones never arrive */
-  params: Record<string, string>;
-  /** the UI language when the screen was built */
-  language: Language;
-  /** runs each time the screen has come into view (at once when it already is) */
-  onDidEnter(hook: Hook): void;
-  /** runs when the screen is about to be left (forward or back) */
-  onWillLeave(hook: Hook): void;
-  /** runs when the screen has been left */
-  onDidLeave(hook: Hook): void;
-}
+export type { ScreenContext } from './context';
 
 interface Entry {
   context: ScreenContext;
@@ -115,6 +102,9 @@ function makeEntry(name: string, params: Record<string, string>, isEntered: () =
       onDidLeave(hook) {
         entry.didLeave.push(hook);
       },
+      popups,
+      nav: navigation,
+      host,
     },
   };
   return entry;

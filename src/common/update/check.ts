@@ -6,6 +6,7 @@ import { settings } from '../settings';
 import { pickTexts } from '../appState';
 import type { Language, Reply } from '../types';
 import { isNewerVersion } from './version';
+import { popups, type Popups } from '../popups';
 import { updateTexts, type UpdateTexts } from './update.texts';
 
 export interface AppVersionReply extends Reply {
@@ -29,7 +30,7 @@ export interface VersionCheckOptions {
   language: Language | (() => Language | Promise<Language>);
   /** the calling screen */
   scope?: object;
-  /** presents the popup and resolves once it is closed */
+  /** presents the popup and resolves once it is closed (default: an alert of the popups port) */
   showPopup?: ShowUpdatePopup;
 }
 
@@ -43,28 +44,26 @@ export function titleLines(title: string): string[] {
   return title.split(/<br\s*\/?>/i).map((line) => line.trim());
 }
 
-/** The default presenter: an Ionic alert whose title and text are plain text (never markup). */
-export const presentUpdatePopup: ShowUpdatePopup = async ({ lines, button }) => {
-  const { alertController } = await import('@ionic/vue');
-  await import('./update.css');
-  const [header, ...rest] = lines;
-  const alert = await alertController.create({
-    header,
-    message: rest.filter((line) => line !== '').join('\n') || undefined,
-    cssClass: 'lumora-update-popup',
-    backdropDismiss: false,
-    buttons: [{ text: button, role: 'confirm' }],
-  });
-  await alert.present();
-  await alert.onDidDismiss();
-};
+/** The update popup as an alert of the popups port, its title and text as plain text (never markup). */
+export function updatePopupVia(popups: Popups): ShowUpdatePopup {
+  return async ({ lines, button }) => {
+    await import('./update.css');
+    const [header, ...rest] = lines;
+    await popups.alert({
+      title: header ?? '',
+      message: rest.filter((line) => line !== '').join('\n') || undefined,
+      cssClass: 'lumora-update-popup',
+      button,
+    });
+  };
+}
 
 /**
  * Posts "getAppVer" (no loading overlay) and offers the update when the server has a newer version.
  * Resolves once the check is over: no newer version, the reply failed, or the popup was closed.
  */
 export function checkAppVersion(options: VersionCheckOptions): Promise<void> {
-  const show = options.showPopup ?? presentUpdatePopup;
+  const show = options.showPopup ?? updatePopupVia(popups);
   return new Promise<void>((done) => {
     ajaxRequest({
       url: 'getAppVer',

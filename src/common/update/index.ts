@@ -1,5 +1,5 @@
 export { versionKey, isNewerVersion } from './version';
-export { checkAppVersion, presentUpdatePopup, updateTitle, titleLines } from './check';
+export { checkAppVersion, updatePopupVia, updateTitle, titleLines } from './check';
 export type { UpdatePopup, ShowUpdatePopup, VersionCheckOptions, AppVersionReply } from './check';
 export { updateTexts } from './update.texts';
 export type { UpdateTexts } from './update.texts';

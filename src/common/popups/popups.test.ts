@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePopups } from './fake';
+import { popupLines, popups, setPopups } from './index';
+
+describe('the popups fake', () => {
+  it('records each popup and waits for the answer the test gives', async () => {
+    const fake = createFakePopups();
+    const asked = fake.confirm({ title: '删除?', cancel: '取消', ok: '确定' });
+    expect(fake.open('confirm').popup.title).toBe('删除?');
+    fake.open('confirm').answer(true);
+    await expect(asked).resolves.toBe(true);
+    expect(() => fake.open('confirm')).toThrow(/no confirm popup is open/);
+  });
+
+  it('answers at once with a queued answer, in order', async () => {
+    const fake = createFakePopups();
+    fake.answerNext('choose', 'b');
+    fake.answerNext('choose', null);
+    await expect(fake.choose({ title: 'x', options: [], cancel: 'c', ok: 'o' })).resolves.toBe('b');
+    await expect(fake.choose({ title: 'x', options: [], cancel: 'c', ok: 'o' })).resolves.toBeNull();
+  });
+
+  it('a text the screen refuses keeps the prompt open with nothing lost', async () => {
+    const fake = createFakePopups();
+    const seen: string[] = [];
+    const asked = fake.prompt({ title: '姓名', cancel: '取消', ok: '确定', accept: (value) => (seen.push(value), value.trim() !== '') });
+    expect(fake.open('prompt').answer('  ')).toBe(false);
+    expect(fake.open('prompt').open).toBe(true);
+    expect(fake.open('prompt').answer('小雨')).toBe(true);
+    await expect(asked).resolves.toBe('小雨');
+    expect(seen).toEqual(['  ', '小雨']);
+  });
+
+  it('the port asks the adapter in place at the moment of the call', async () => {
+    const fake = createFakePopups();
+    setPopups(fake);
+    fake.answerNext('actionSheet', 'album');
+    await expect(popups.actionSheet({ buttons: [{ key: 'album', text: '相册' }], cancel: '取消' })).resolves.toBe('album');
+    setPopups(null);
+  });
+});
+
+describe('popup titles', () => {
+  it.each([
+    ['删除后,不可以恢复。<br>确认删除班级吗?', ['删除后,不可以恢复。', '确认删除班级吗?']],
+    ['a\nb<BR />c', ['a', 'b', 'c']],
+    [['one', 'two'], ['one', 'two']],
+    ['<img src=x onerror=alert(1)>', ['<img src=x onerror=alert(1)>']],
+  ])('%j has the lines %j', (title, lines) => {
+    expect(popupLines(title)).toEqual(lines);
+  });
+});
