@@ -434,6 +434,8 @@ describe('the fault switch of demo mode', () => {
     const app = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir, logger: false, publicOrigin: '' });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const set = (body: object) => fetch(`${base}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    type Reply = { Response?: { Ack: string }; fault?: unknown; requests?: number };
+    const read = async (res: Response | Promise<Response>) => (await (await res).json()) as Reply;
     const api = (name = 'getBanner') => fetch(`${base}/pwtapi/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     try {
       expect((await set({ fault: 'garbage', count: 1 })).status).toBe(200);
@@ -441,15 +443,15 @@ describe('the fault switch of demo mode', () => {
       expect(garbled.headers.get('content-type')).toMatch(/text\/html/);
       await expect(garbled.clone().json()).rejects.toThrow();
       // the count is used up: the next call is answered as usual
-      expect((await (await api()).json()).Response.Ack).toBe('Success');
+      expect((await read(api())).Response?.Ack).toBe('Success');
 
       await set({ fault: 'bare', endpoints: ['getBanner'] });
-      expect(await (await api()).json()).toEqual({ Response: { Ack: 'Success', State: true } });
-      expect(Object.keys(await (await api('getCourseAboutDetail')).json()).length).toBeGreaterThanOrEqual(1);
+      expect(await read(api())).toEqual({ Response: { Ack: 'Success', State: true } });
+      expect(Object.keys(await read(api('getCourseAboutDetail'))).length).toBeGreaterThan(1);
 
       await set({ fault: 'slow', delayMs: 300 });
       const t0 = Date.now();
-      expect((await (await api()).json()).Response.Ack).toBe('Success');
+      expect((await read(api())).Response?.Ack).toBe('Success');
       expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
 
       await set({ fault: 'refuse' });
@@ -460,10 +462,10 @@ describe('the fault switch of demo mode', () => {
       expect((await api()).status).toBe(200);
 
       await set({ fault: 'garbage' });
-      const reset = await (await fetch(`${base}/dev/faults`, { method: 'DELETE' })).json();
+      const reset = await read(fetch(`${base}/dev/faults`, { method: 'DELETE' }));
       expect(reset.fault).toBeNull();
       expect(reset.requests).toBeGreaterThan(5);
-      expect((await (await api()).json()).Response.Ack).toBe('Success');
+      expect((await read(api())).Response?.Ack).toBe('Success');
       expect((await set({ fault: 'melt' })).status).toBe(400);
     } finally {
       await app.close();
