@@ -4,7 +4,8 @@
 //   POST   /dev/faults  { "fault": "slow" | "hang" | "garbage" | "bare" | "refuse" | "error",
 //                         "delayMs"?: number, "endpoints"?: string[], "count"?: number, "forMs"?: number }
 //   DELETE /dev/faults  ends the fault
-//   GET    /dev/faults  the fault in force and the counts of API requests seen and faulted
+//   GET    /dev/faults  the fault in force, the counts of API requests seen and faulted, and of
+//                       replies of 500 and over that no fault made
 //
 // The switch exists only in demo mode; production and test servers never register it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -29,7 +30,9 @@ interface Fault extends FaultSetting {
 
 export function registerFaultSwitch(app: FastifyInstance): void {
   let fault: Fault | null = null;
-  const counts = { requests: 0, faulted: 0 };
+  // serverErrors: replies of 500 and over that no fault made (the server promises none)
+  const counts = { requests: 0, faulted: 0, serverErrors: 0 };
+  const faulted = new WeakSet<FastifyRequest>();
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -62,6 +65,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
     counts.requests++;
     const f = take(req.url.slice(8).split('?')[0]);
     if (!f) return;
+    faulted.add(req);
     switch (f.fault) {
       case 'refuse':
         // the connection ends without a reply, as when the server is gone
@@ -80,6 +84,10 @@ export function registerFaultSwitch(app: FastifyInstance): void {
       case 'error':
         return reply.code(502).type('text/plain; charset=utf-8').send('Bad Gateway');
     }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500 && !faulted.has(req)) counts.serverErrors++;
   });
 
   app.post('/dev/faults', async (req, reply) => {

@@ -1,0 +1,329 @@
+// The app under faults, in Chromium against the demo server's fault switch: the
+// server gone, a reply slower than the app's 30 s time-out, replies that are not
+// JSON or lack their fields, a 502, the phone offline and back. Each screen ends
+// in its toast or in silence, stays usable, keeps what the teacher typed, and
+// logs no unhandled rejection, console error or content-security violation.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { artifacts, DEMO, outbox, phonePage, settled, swipe, useStack } from './harness';
+
+const run = useStack('web');
+
+const NETWORK_TOAST = '网络在途，难免迷路，请稍后再试！';
+type FaultKind = 'slow' | 'hang' | 'garbage' | 'bare' | 'refuse' | 'error';
+interface FaultStats {
+  requests: number;
+  faulted: number;
+  serverErrors: number;
+}
+
+/** What the campaign did, written to e2e/artifacts/faults-figures.json at the end. */
+const figures = { faultsTried: 0, faultKinds: new Set<string>(), writesChecked: 0, stringsTried: 0, consoleErrors: 0, networkErrorsLogged: 0 };
+
+async function setFault(body: { fault: FaultKind; endpoints?: string[]; count?: number; delayMs?: number }): Promise<void> {
+  const res = await fetch(`${run.stack.baseUrl}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+  figures.faultsTried++;
+  figures.faultKinds.add(body.fault);
+}
+
+async function clearFault(): Promise<FaultStats> {
+  return (await (await fetch(`${run.stack.baseUrl}/dev/faults`, { method: 'DELETE' })).json()) as FaultStats;
+}
+
+async function stats(): Promise<FaultStats> {
+  return (await (await fetch(`${run.stack.baseUrl}/dev/faults`)).json()) as FaultStats;
+}
+
+async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+interface ClassEntry {
+  ClassId: number;
+  ClassName: string;
+  isMain: number;
+  isDeleting: number;
+}
+
+/** The demo teacher's classes as the server holds them. */
+async function serverClasses(): Promise<ClassEntry[]> {
+  const login = await api<{ UserId: number; Auth: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password });
+  return (await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: { UserId: login.UserId, Auth: login.Auth } })).ClassList;
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** console errors, unhandled rejections and policy violations of the page */
+  errors: string[];
+}
+
+/** A phone past the start screen and the agreement, watched for errors. */
+async function phone(): Promise<Phone> {
+  const { context, page } = await phonePage(run.browser);
+  const errors: string[] = [];
+  await page.addInitScript(() => {
+    localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+    localStorage.setItem('issTeacherAgreement', 'true');
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`content security policy: ${e.violatedDirective} blocked ${e.blockedURI}`));
+  });
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    // the browser's own line for a request that failed is the fault we made, not the app's
+    if (/^Failed to load resource/.test(m.text())) figures.networkErrorsLogged++;
+    else errors.push(m.text());
+  });
+  page.on('pageerror', (err) => errors.push(`unhandled: ${err.message}`));
+  return { context, page, errors };
+}
+
+async function toastText(page: Page): Promise<string> {
+  const line = page.locator('.toast-line');
+  return (await line.isVisible()) ? (await line.innerText()).trim() : '';
+}
+
+/** The toast line shows `text`, or, for null, stays empty for two seconds. */
+async function expectOutcome(page: Page, text: string | null): Promise<void> {
+  if (text === null) {
+    for (let i = 0; i < 10; i++) {
+      expect(await toastText(page)).toBe('');
+      await page.waitForTimeout(200);
+    }
+  } else {
+    await expect.poll(() => toastText(page)).toBe(text);
+  }
+  // never a frozen screen: the loading overlay is gone
+  await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
+}
+
+async function newestImageCode(): Promise<string> {
+  const code = (await outbox(run.stack.baseUrl)).find((e) => e.kind === 'imagecode');
+  if (!code) throw new Error('no image code was issued');
+  return code.text;
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(`${run.stack.baseUrl}/teacher/user/login.htm`);
+  await settled(page);
+  const picture = page.locator('img.image-code');
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+}
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
+  await page.getByPlaceholder('密码').fill(DEMO.password);
+  await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+}
+
+const typed = async (page: Page) => ({
+  phone: await page.getByPlaceholder('请输入手机号').inputValue(),
+  password: await page.getByPlaceholder('密码').inputValue(),
+  code: await page.getByPlaceholder('请输入验证码').inputValue(),
+});
+
+async function signIn(page: Page): Promise<void> {
+  await openSignIn(page);
+  await fillSignIn(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL('**/teacher/index.htm');
+  await settled(page);
+}
+
+afterAll(async () => {
+  const s = await stats();
+  mkdirSync(artifacts, { recursive: true });
+  writeFileSync(
+    join(artifacts, 'faults-figures.json'),
+    JSON.stringify({ ...figures, faultKinds: [...figures.faultKinds].sort(), requests: s.requests, faulted: s.faulted, serverErrors: s.serverErrors }, null, 2),
+  );
+});
+
+describe('the app under faults (web build, Chinese)', () => {
+  it('sign-in: every fault ends in its toast or silence, keeps what was typed, one request per tap', async () => {
+    const { context, page, errors } = await phone();
+    await openSignIn(page);
+    await fillSignIn(page);
+    const before = await typed(page);
+    const cases: [FaultKind, string | null][] = [
+      ['refuse', NETWORK_TOAST],
+      ['error', NETWORK_TOAST],
+      ['garbage', '登录失败'],
+      ['bare', null],
+    ];
+    for (const [fault, outcome] of cases) {
+      await setFault({ fault, endpoints: ['getLoginPhone'], count: 1 });
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expectOutcome(page, outcome);
+      expect(page.url(), fault).toMatch(/\/user\/login\.htm$/);
+      expect(await typed(page), fault).toEqual(before);
+    }
+    // slow: a double tap sends one request, and the sign-in goes through
+    const start = await stats();
+    await setFault({ fault: 'slow', endpoints: ['getLoginPhone'], count: 5, delayMs: 1500 });
+    await page.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await page.waitForURL('**/teacher/index.htm');
+    const end = await clearFault();
+    expect(end.faulted - start.faulted).toBe(1);
+    await settled(page);
+    expect(await page.locator('.class-row').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  });
+
+  it('sign-in: a reply slower than the 30 s time-out ends in the network toast, and the screen signs in afterwards', async () => {
+    const { context, page, errors } = await phone();
+    await openSignIn(page);
+    await fillSignIn(page);
+    const before = await typed(page);
+    await setFault({ fault: 'hang', endpoints: ['getLoginPhone'], count: 1, delayMs: 34_000 });
+    const tapped = Date.now();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    // the overlay holds the screen while the request runs
+    await expect.poll(() => page.locator('.mod-loading').count()).toBe(1);
+    await expect.poll(() => toastText(page), { timeout: 40_000 }).toBe(NETWORK_TOAST);
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(29_000);
+    await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
+    expect(await typed(page)).toEqual(before);
+    // the late request has used the image code up: a new picture, a new code, signed in
+    await page.waitForTimeout(4_500);
+    await page.locator('img.image-code').click();
+    await expect.poll(async () => (await outbox(run.stack.baseUrl)).find((e) => e.kind === 'imagecode')?.text).not.toBe(before.code);
+    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/teacher/index.htm');
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  });
+
+  it('class list and class home: faults on their lists and the phone offline end in the toast or silence, and recover', async () => {
+    const { context, page, errors } = await phone();
+    await signIn(page);
+    const rows = await page.locator('.class-row').count();
+    expect(rows).toBeGreaterThan(0);
+    const cases: [FaultKind, string | null][] = [
+      ['refuse', NETWORK_TOAST],
+      ['error', NETWORK_TOAST],
+      ['garbage', null],
+      ['bare', null],
+    ];
+    for (const [fault, outcome] of cases) {
+      await setFault({ fault, endpoints: ['getClassList', 'getBanner'], count: 2 });
+      await page.reload();
+      await expectOutcome(page, outcome);
+      expect(page.url(), fault).toMatch(/\/teacher\/index\.htm$/);
+      await clearFault();
+      // still signed in: the list comes back as the server holds it
+      await page.reload();
+      await expect.poll(() => page.locator('.class-row').count(), { message: fault }).toBe(rows);
+    }
+
+    // the class home: its news request under faults; the screen keeps its title and its way back
+    const first = page.locator('.class-row .class-text').first();
+    const name = (await page.locator('.class-row').first().innerText()).split('\n')[0].trim();
+    await first.click();
+    await page.waitForURL('**/grade/babyclass.htm');
+    await settled(page);
+    for (const [fault, outcome] of cases) {
+      await setFault({ fault, endpoints: ['getMsgNews'], count: 1 });
+      await page.reload();
+      await expectOutcome(page, outcome);
+      await expect.poll(() => page.locator('ion-title').last().innerText()).toContain(name.slice(0, 4));
+    }
+    await clearFault();
+
+    // offline: the screen is there, the request fails with the toast, online again it works
+    await page.goBack();
+    await page.waitForURL('**/teacher/index.htm');
+    await settled(page);
+    await context.setOffline(true);
+    await page.locator('.class-row .class-text').first().click();
+    await page.waitForURL('**/grade/babyclass.htm');
+    await expectOutcome(page, NETWORK_TOAST);
+    figures.faultsTried++;
+    figures.faultKinds.add('offline');
+    await page.goBack();
+    await page.waitForURL('**/teacher/index.htm');
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => page.locator('.class-row').count()).toBe(rows);
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  });
+
+  it('deleting a class under faults: the row and the server agree, never a success that did not happen', async () => {
+    const { context, page, errors } = await phone();
+    await signIn(page);
+    const doomed = (await serverClasses()).find((c) => c.isMain === 1 && c.isDeleting !== 2)!;
+    expect(doomed).toBeDefined();
+    const row = page.locator('.class-row', { hasText: doomed.ClassName });
+    const onServer = async () => (await serverClasses()).some((c) => c.ClassId === doomed.ClassId);
+    const tryDelete = async () => {
+      await swipe(page, `.class-row:has-text("${doomed.ClassName}")`, -120);
+      await row.locator('.delete-button').click();
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+
+    const cases: [FaultKind, string | null][] = [
+      ['refuse', '删除失败'],
+      ['error', '删除失败'],
+      ['garbage', '删除失败'],
+      ['bare', null],
+    ];
+    for (const [fault, outcome] of cases) {
+      await setFault({ fault, endpoints: ['setDeleteClass'], count: 1 });
+      await tryDelete();
+      await expectOutcome(page, outcome);
+      // the class is kept on the server and its row stays
+      expect(await onServer(), fault).toBe(true);
+      expect(await row.count(), fault).toBe(1);
+      figures.writesChecked++;
+      // a swiped row closes again before the next try
+      await page.reload();
+      await expect.poll(() => row.count()).toBe(1);
+    }
+
+    // slow: one request for the double tap on the confirm button, the row goes, the server agrees
+    const start = await stats();
+    await setFault({ fault: 'slow', endpoints: ['setDeleteClass'], count: 5, delayMs: 1200 });
+    await swipe(page, `.class-row:has-text("${doomed.ClassName}")`, -120);
+    await row.locator('.delete-button').click();
+    await page.getByRole('button', { name: '确定' }).dblclick();
+    await expectOutcome(page, '删除成功');
+    const end = await clearFault();
+    expect(end.faulted - start.faulted).toBe(1);
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await onServer()).toBe(false);
+    figures.writesChecked++;
+    expect(end.serverErrors).toBe(0);
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  });
+
+  it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
+    const { context, page, errors } = await phone();
+    await openSignIn(page);
+    const strings = ['<img src=x onerror=alert(1)>', '"; DROP TABLE teachers; --', '👨‍👩‍👧‍👦🏳️‍🌈', 'ᚠᛇᚻ᛫ᛒᛦᚦ', '\u202eabc', '%00%ff', '{{7*7}}', "' OR '1'='1", 'ＡＢＣ１２３', 'ﷺ'];
+    for (const s of strings) {
+      await page.getByPlaceholder('密码').fill(s);
+      await page.getByPlaceholder('请输入手机号').fill(`1380000000${strings.indexOf(s) % 10}`);
+      await page.getByPlaceholder('请输入验证码').fill('ZZZZ');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect.poll(() => toastText(page)).not.toBe('');
+      expect(await page.getByPlaceholder('密码').inputValue()).toBe(s);
+      await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
+      figures.stringsTried++;
+    }
+    expect(page.url()).toMatch(/\/user\/login\.htm$/);
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  });
+});
