@@ -5,7 +5,7 @@
 // logs no unhandled rejection, console error or content-security violation.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { artifacts, DEMO, outbox, phonePage, settled, swipe, useStack } from './harness';
 
@@ -22,7 +22,15 @@ interface FaultStats {
 /** What the campaign did, written to e2e/artifacts/faults-figures.json at the end. */
 const figures = { faultsTried: 0, faultKinds: new Set<string>(), writesChecked: 0, stringsTried: 0, consoleErrors: 0, networkErrorsLogged: 0 };
 
-async function setFault(body: { fault: FaultKind; endpoints?: string[]; count?: number; delayMs?: number }): Promise<void> {
+/** Waits until an earlier toast has gone, so that the next outcome is the next fault's. */
+async function toastGone(page: Page): Promise<void> {
+  await expect.poll(() => toastText(page)).toBe('');
+}
+
+async function setFault(body: { fault: FaultKind; endpoints?: string[]; count?: number; delayMs?: number; forMs?: number }): Promise<void> {
+  // Chromium sends a request again, once, when a reused connection closes without a
+  // reply: a server that is gone refuses for a while, not for a number of requests
+  if (body.fault === 'refuse' && body.count) body = { ...body, count: undefined, forMs: 2_000 };
   const res = await fetch(`${run.stack.baseUrl}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
   figures.faultsTried++;
@@ -94,7 +102,13 @@ async function expectOutcome(page: Page, text: string | null): Promise<void> {
       await page.waitForTimeout(200);
     }
   } else {
-    await expect.poll(() => toastText(page)).toBe(text);
+    try {
+      await expect.poll(() => toastText(page)).toBe(text);
+    } catch (err) {
+      mkdirSync(artifacts, { recursive: true });
+      await page.screenshot({ path: join(artifacts, `faults-failure-${Date.now()}.png`) });
+      throw err;
+    }
   }
   // never a frozen screen: the loading overlay is gone
   await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
@@ -155,6 +169,7 @@ describe('the app under faults (web build, Chinese)', () => {
       ['bare', null],
     ];
     for (const [fault, outcome] of cases) {
+      await toastGone(page);
       await setFault({ fault, endpoints: ['getLoginPhone'], count: 1 });
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expectOutcome(page, outcome);
@@ -223,33 +238,35 @@ describe('the app under faults (web build, Chinese)', () => {
       await expect.poll(() => page.locator('.class-row').count(), { message: fault }).toBe(rows);
     }
 
-    // the class home: its news request under faults; the screen keeps its title and its way back
-    const first = page.locator('.class-row .class-text').first();
+    // the class home, entered from the list: its news request under faults, then the
+    // phone offline; the screen shows its class and the way back works
     const name = (await page.locator('.class-row').first().innerText()).split('\n')[0].trim();
-    await first.click();
-    await page.waitForURL('**/grade/babyclass.htm');
-    await settled(page);
-    for (const [fault, outcome] of cases) {
-      await setFault({ fault, endpoints: ['getMsgNews'], count: 1 });
-      await page.reload();
+    const shownTitle = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').innerText();
+    const homeCases: [FaultKind | 'offline', string | null][] = [...cases, ['offline', NETWORK_TOAST]];
+    for (const [fault, outcome] of homeCases) {
+      await toastGone(page);
+      if (fault === 'offline') {
+        await context.setOffline(true);
+        figures.faultsTried++;
+        figures.faultKinds.add('offline');
+      } else {
+        await setFault({ fault, endpoints: ['getMsgNews'], count: 1 });
+      }
+      await page.locator('.class-row .class-text').first().click();
+      await page.waitForURL('**/grade/babyclass.htm');
       await expectOutcome(page, outcome);
-      await expect.poll(() => page.locator('ion-title').last().innerText()).toContain(name.slice(0, 4));
+      await settled(page);
+      expect(await shownTitle(), fault).toBe(name);
+      await page.goBack();
+      await page.waitForURL('**/teacher/index.htm');
+      await settled(page);
+      // the class list is built afresh on every entry: offline it asks in vain and says so
+      if (fault === 'offline') await expectOutcome(page, NETWORK_TOAST);
+      else await expect.poll(() => page.locator('.class-row').count(), { message: fault }).toBe(rows);
     }
-    await clearFault();
-
-    // offline: the screen is there, the request fails with the toast, online again it works
-    await page.goBack();
-    await page.waitForURL('**/teacher/index.htm');
-    await settled(page);
-    await context.setOffline(true);
-    await page.locator('.class-row .class-text').first().click();
-    await page.waitForURL('**/grade/babyclass.htm');
-    await expectOutcome(page, NETWORK_TOAST);
-    figures.faultsTried++;
-    figures.faultKinds.add('offline');
-    await page.goBack();
-    await page.waitForURL('**/teacher/index.htm');
+    // online again, the list is read afresh
     await context.setOffline(false);
+    await clearFault();
     await page.reload();
     await expect.poll(() => page.locator('.class-row').count()).toBe(rows);
     expect(errors).toEqual([]);
@@ -277,6 +294,7 @@ describe('the app under faults (web build, Chinese)', () => {
       ['bare', null],
     ];
     for (const [fault, outcome] of cases) {
+      await toastGone(page);
       await setFault({ fault, endpoints: ['setDeleteClass'], count: 1 });
       await tryDelete();
       await expectOutcome(page, outcome);
@@ -310,13 +328,18 @@ describe('the app under faults (web build, Chinese)', () => {
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
     const { context, page, errors } = await phone();
     await openSignIn(page);
-    const strings = ['<img src=x onerror=alert(1)>', '"; DROP TABLE teachers; --', '👨‍👩‍👧‍👦🏳️‍🌈', 'ᚠᛇᚻ᛫ᛒᛦᚦ', '\u202eabc', '%00%ff', '{{7*7}}', "' OR '1'='1", 'ＡＢＣ１２３', 'ﷺ'];
-    for (const s of strings) {
+    // every tenth of the list of strings known to break input handling
+    const all = JSON.parse(readFileSync(new URL('../server/test/fixtures/naughty-strings/blns.json', import.meta.url), 'utf8')) as string[];
+    const strings = all.filter((text, i) => i % 10 === 0 && text.length > 0);
+    for (const [i, s] of strings.entries()) {
+      await toastGone(page);
       await page.getByPlaceholder('密码').fill(s);
-      await page.getByPlaceholder('请输入手机号').fill(`1380000000${strings.indexOf(s) % 10}`);
+      await page.getByPlaceholder('请输入手机号').fill(`1380000000${i % 10}`);
       await page.getByPlaceholder('请输入验证码').fill('ZZZZ');
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await expect.poll(() => toastText(page)).not.toBe('');
+      // the teacher taps the toast away
+      await page.locator('.toast-line').click();
       expect(await page.getByPlaceholder('密码').inputValue()).toBe(s);
       await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
       figures.stringsTried++;
