@@ -85,8 +85,20 @@ export async function expectToast(page: Page, text: string): Promise<void> {
     .toBe(text);
 }
 
-/** Waits for the address, then for the page transition to end. */
+/**
+ * Waits for the address, then for the page transition to end: one page shown and
+ * no page animating (the address may change a moment before the transition starts).
+ */
 export async function arrive(page: Page, pattern: string): Promise<void> {
   await page.waitForURL(pattern);
+  await page.waitForFunction(() => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
+    const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+    const moving = document.getAnimations().some((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState === 'running' && target instanceof Element && target.matches('ion-router-outlet > .ion-page, ion-router-outlet > .ion-page *');
+    });
+    return shown.length === 1 && !moving;
+  });
   await settled(page);
 }

@@ -114,6 +114,9 @@ describe('simulated Android app, English', () => {
     expect(await shown.locator('img, script').count()).toBe(0);
     const [payloadNotice] = await api.notices(cls.ClassId, main);
     expect(payloadNotice.Content).toBe(payload);
+    // the editors went back to the list they came from: one back leads to the index
+    await front(page).getByRole('button', { name: 'BACK' }).click();
+    await arrive(page, '**/teacher/msg/index.htm');
     await close();
 
     // the co-teacher: the class home's badge, the unread mark, and both gone once read

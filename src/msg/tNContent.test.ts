@@ -41,7 +41,7 @@ describe('a new notice', () => {
     expect(screen.state.sending).toBe(true);
     await t.server.answer('setClassNotice', ok({ NoticeId: 5 }));
     expect(t.toasts).toEqual(['发布成功']);
-    expect(t.nav.calls).toEqual([{ op: 'jump', route: 'teacher.teacher', params: { classId: '44' } }]);
+    expect(t.nav.calls).toEqual([{ op: 'return', route: 'teacher.teacher', params: { classId: '44' } }]);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('changing a notice', () => {
     ]);
     await t.server.answer('setUpdateClassNotice', ok());
     expect(t.toasts).toEqual(['编辑成功']);
-    expect(t.nav.calls).toEqual([{ op: 'jump', route: 'teacher.teacher', params: { classId: '31' } }]);
+    expect(t.nav.calls).toEqual([{ op: 'return', route: 'teacher.teacher', params: { classId: '31' } }]);
   });
 
   it('a refused detail says so and leaves the field empty', async () => {

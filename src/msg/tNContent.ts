@@ -98,7 +98,8 @@ export function tNContent(ctx: ScreenContext, now: () => Date = () => new Date()
       data,
       success: () => {
         msgToast(done);
-        nav.toJump({ route: 'teacher.teacher', option: { classId } });
+        // back to the class's notices, fetched anew; the editor is not left behind them
+        nav.toReturn({ route: 'teacher.teacher', option: { classId } });
       },
       // the editor stays open with the text as typed
       failure: (reply: Reply) => msgToast(refusalText(reply, texts.postFailed)),
