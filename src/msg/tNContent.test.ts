@@ -3,7 +3,7 @@ import { screenHarness, ok, flush } from '../common/testing/harness';
 import { appState } from '../common/appState';
 import { FOCUS_DELAY_MS, openingTime, tNContent as build } from './tNContent';
 import { NOTICE_MAX, isBlank } from './notices';
-import blns from '../../server/test/data/naughty-strings/blns.json';
+import blns from '../../server/test/fixtures/naughty-strings/blns.json';
 
 const t = screenHarness();
 const clock = { now: new Date(2026, 1, 1, 9, 5, 3) };
