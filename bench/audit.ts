@@ -137,7 +137,7 @@ async function audit(browser: Browser, baseUrl: string, screen: ScreenState, lan
     await cdp.send('Network.clearBrowserCache');
     const url = `${baseUrl}${address(screen, data.params[screen.name] ?? {})}`;
     const result = await navigation(page, url, {
-      flags: { disableStorageReset: true, locale: language === 'en' ? 'en-US' : 'zh-CN', formFactor: 'mobile', screenEmulation: { disabled: true } },
+      flags: { disableStorageReset: true, locale: (language === 'en' ? 'en-US' : 'zh') as 'en-US', formFactor: 'mobile', screenEmulation: { disabled: true } },
     });
     if (!result) throw new Error(`no audit result for ${screen.name}`);
     const lhr = result.lhr;
