@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { artifacts, DEMO, outbox, phonePage, settled, swipe, useStack } from './harness';
+import { apiOf, front, signedInPage } from './notices-tools';
 
 const run = useStack('web');
 
@@ -73,10 +74,17 @@ interface Phone {
 /** A phone past the start screen and the agreement, watched for errors. */
 async function phone(): Promise<Phone> {
   const { context, page } = await phonePage(run.browser);
-  const errors: string[] = [];
   await page.addInitScript(() => {
     localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
     localStorage.setItem('issTeacherAgreement', 'true');
+  });
+  return { context, page, errors: await watch(page) };
+}
+
+/** Collects the page's console errors, unhandled rejections and policy violations (from its next load). */
+async function watch(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => console.error(`content security policy: ${e.violatedDirective} blocked ${e.blockedURI}`));
   });
   page.on('console', (m) => {
@@ -86,7 +94,7 @@ async function phone(): Promise<Phone> {
     else errors.push(m.text());
   });
   page.on('pageerror', (err) => errors.push(`unhandled: ${err.message}`));
-  return { context, page, errors };
+  return errors;
 }
 
 async function toastText(page: Page): Promise<string> {
@@ -323,6 +331,85 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await context.close();
+  });
+
+  it('class notices: the editor keeps the text through every fault; the server holds what the app said it posted', async () => {
+    const napi = apiOf(run.stack.baseUrl);
+    const main = await napi.signIn(DEMO.phone);
+    const { NoticeList } = await napi.call<{ NoticeList: { ClassId: number; ClassName: string }[] }>('getNoticeList', { PageIndex: '1', PageSize: '100' }, main);
+    const cls = NoticeList[0];
+    const editor = `/teacher/msg/notification_content-${cls.ClassId}-.htm`;
+    const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, main, { start: editor });
+    const errors = await watch(page);
+    await page.reload();
+    const field = () => front(page).locator('ion-textarea textarea');
+    await expect.poll(() => field().count()).toBe(1);
+    await settled(page);
+    const text = '明天上午九点 <b>开放日</b> 😀\n请带水杯。';
+    await field().fill(text);
+    const count = async () => (await napi.notices(cls.ClassId, main)).length;
+    const before = await count();
+    const post = () => front(page).getByRole('button', { name: '发布', exact: true });
+
+    const cases: [FaultKind, string][] = [
+      ['refuse', NETWORK_TOAST],
+      ['error', NETWORK_TOAST],
+      ['garbage', '发布失败，请稍后再试'],
+    ];
+    for (const [fault, outcome] of cases) {
+      await toastGone(page);
+      await setFault({ fault, endpoints: ['setClassNotice'], count: 1 });
+      await post().click();
+      await expectOutcome(page, outcome);
+      expect(await field().inputValue(), fault).toBe(text);
+      expect(page.url(), fault).toContain(editor);
+      expect(await count(), fault).toBe(before);
+      figures.writesChecked++;
+    }
+
+    // later than the time-out: the app says the network failed and keeps the text; the
+    // server, answering late, has stored the notice all the same (the list shows it)
+    await toastGone(page);
+    await setFault({ fault: 'hang', endpoints: ['setClassNotice'], count: 1, delayMs: 31_500 });
+    await post().click();
+    await expect.poll(() => toastText(page), { timeout: 40_000 }).toBe(NETWORK_TOAST);
+    expect(await field().inputValue()).toBe(text);
+    await expect.poll(count, { timeout: 5_000 }).toBe(before + 1);
+    figures.writesChecked++;
+
+    // slow: a double tap posts once, the editor returns to the class's notices
+    await toastGone(page);
+    const start = await stats();
+    await setFault({ fault: 'slow', endpoints: ['setClassNotice'], count: 5, delayMs: 1200 });
+    await post().dblclick();
+    await expectOutcome(page, '发布成功');
+    const end = await clearFault();
+    expect(end.faulted - start.faulted).toBe(1);
+    await page.waitForURL(`**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
+    const after = await napi.notices(cls.ClassId, main);
+    expect(after.length).toBe(before + 2);
+    expect(after[0].Content).toBe(text);
+    figures.writesChecked++;
+
+    // the class's notices under faults on their list: the toast, and the list back afterwards
+    await settled(page);
+    const listCases: [FaultKind, string | null][] = [
+      ['refuse', NETWORK_TOAST],
+      ['garbage', '通知加载失败，请稍后再试'],
+      ['bare', null],
+    ];
+    for (const [fault, outcome] of listCases) {
+      await toastGone(page);
+      await setFault({ fault, endpoints: ['getClassNotice'], count: 1 });
+      await page.reload();
+      await expectOutcome(page, outcome);
+      await clearFault();
+    }
+    await page.reload();
+    await expect.poll(() => front(page).locator('.notice').count()).toBeGreaterThanOrEqual(2);
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await close();
   });
 
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {

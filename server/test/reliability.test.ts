@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { PICTURES_FULL, TEACHER_PICTURES_BYTES } from '../src/core/images.js';
+import { endpoint, Refusal } from '../src/core/endpoint.js';
+import { PICTURES_FULL, storePicture, TEACHER_PICTURES_BYTES } from '../src/core/images.js';
+import { createSession } from '../src/core/sessions.js';
 import { readTrustProxy } from '../src/core/proxy.js';
 import { MAX_FAILURES_PER_ADDRESS } from '../src/core/throttle.js';
 import { NOT_YOUR_CLASS } from '../src/domain/access.js';
@@ -292,6 +294,32 @@ describe('stored pictures', () => {
     expect(promoted.Response.Ack, JSON.stringify(promoted)).toBe('Success');
     const newer = await w.post('setClassInfo', { ClassId: promoted.ClassId, ImageData: jpeg(5) }, w.teachers.main);
     expect(files()).toEqual([fileOf(replaced.ImageUrl), fileOf(newer.ImageUrl)].sort());
+  });
+
+  it('a picture written for a call that is then refused leaves no file and no record', async () => {
+    const { z } = await import('zod');
+    const server = await makeServer({
+      endpoints: [
+        endpoint({
+          name: 'storeThenRefuse',
+          auth: true,
+          body: z.object({ ImageData: z.string() }),
+          handler(ctx, b) {
+            storePicture(ctx, b.ImageData);
+            throw new Refusal('后面的检查不通过');
+          },
+        }),
+      ],
+    });
+    try {
+      const id = createTeacher(server.db, { phone: '13600000009', password: 'secret123' });
+      const auth = { UserId: id, Auth: createSession(server.db, id, new Date()) };
+      expectRefusal(await call(server.app, 'storeThenRefuse', { ImageData: jpeg(7) }, auth), '后面的检查不通过');
+      expect(readdirSync(server.uploadDir)).toEqual([]);
+      expect(server.db.prepare('SELECT COUNT(*) FROM stored_pictures').pluck().get()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 
   it('what one teacher stores is bounded; a refused picture leaves no file', async () => {

@@ -33,6 +33,7 @@ export function registerFaultSwitch(app: FastifyInstance): void {
   // serverErrors: replies of 500 and over that no fault made (the server promises none)
   const counts = { requests: 0, faulted: 0, serverErrors: 0 };
   const faulted = new WeakSet<FastifyRequest>();
+  const late = new WeakMap<FastifyRequest, number>();
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -72,10 +73,9 @@ export function registerFaultSwitch(app: FastifyInstance): void {
         req.raw.socket.destroy();
         return reply.hijack();
       case 'slow':
-        await wait(f.delayMs ?? 3_000);
-        return; // then answered as usual
       case 'hang':
-        await wait(f.delayMs ?? HANG_MS);
+        // the endpoint runs (and writes) at once; its reply leaves late
+        late.set(req, f.delayMs ?? (f.fault === 'hang' ? HANG_MS : 3_000));
         return;
       case 'garbage':
         return reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>');
@@ -86,6 +86,11 @@ export function registerFaultSwitch(app: FastifyInstance): void {
     }
   });
 
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const ms = late.get(req);
+    if (ms !== undefined) await wait(ms);
+    return payload;
+  });
   app.addHook('onResponse', async (req, reply) => {
     if (reply.statusCode >= 500 && !faulted.has(req)) counts.serverErrors++;
   });
