@@ -212,8 +212,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(29_000);
     await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
     expect(await typed(page)).toEqual(before);
-    // the late request has used the image code up: a new picture, a new code, signed in
-    await page.waitForTimeout(4_500);
+    // the request was carried out at once and used the image code up: a new picture, a new code, signed in
     await page.locator('img.image-code').click();
     await expect.poll(async () => (await outbox(run.stack.baseUrl)).find((e) => e.kind === 'imagecode')?.text).not.toBe(before.code);
     await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
