@@ -41,16 +41,51 @@ const SANITIZE = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-/** The markup with everything that could run code or leave the page removed. */
-export function sanitizeMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup, SANITIZE);
+/** What the app needs of DOMPurify. */
+export interface Purifier {
+  sanitize(markup: string, config: typeof SANITIZE): string;
+  isSupported: boolean;
+}
+
+const PROBE = '<p>a</p><script>b</script><img src="x" onerror="c">';
+const PROBE_CLEAN = '<p>a</p><img src="x">';
+const checked = new WeakMap<Purifier, boolean>();
+
+/**
+ * Whether the purifier really sanitises in this page. DOMPurify hands markup back
+ * unchanged where it finds no usable DOM, and a DOM that does not follow the
+ * parsing rules (as some test DOMs) defeats it; markup is then shown as text.
+ */
+export function purifierWorks(purifier: Purifier = DOMPurify): boolean {
+  let works = checked.get(purifier);
+  if (works === undefined) {
+    try {
+      works = purifier.isSupported && purifier.sanitize(PROBE, SANITIZE) === PROBE_CLEAN;
+    } catch {
+      works = false;
+    }
+    checked.set(purifier, works);
+  }
+  return works;
+}
+
+function asText(markup: string): string {
+  return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** The markup with everything that could run code or leave the page removed (all of it as text where that cannot be done). */
+export function sanitizeMarkup(markup: string, purifier: Purifier = DOMPurify): string {
+  return purifierWorks(purifier) ? purifier.sanitize(markup, SANITIZE) : asText(markup);
 }
 
 /** A medium's source as a page may load it ('' for `javascript:` and other unsafe addresses). */
 export function safeMediaSource(src: string): string {
   const address = src.trim();
-  if (!address) return '';
-  return DOMPurify.isValidAttribute('video', 'src', address) ? address : '';
+  if (!address || /[\u0000-\u001f\u007f]/.test(address)) return '';
+  // an address with a scheme must be http(s); anything else is a path on the server
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address);
+  if (scheme && !/^https?$/i.test(scheme[1])) return '';
+  return address;
 }
 
 function freshKey(): string {
@@ -59,22 +94,27 @@ function freshKey(): string {
 }
 
 /** Converts, then sanitises. Content the converter knows nothing of is kept (sanitised) as it is. */
-export function richContent(markup: string, options: RichOptions = {}): RichContent {
+export function richContent(markup: string, options: RichOptions = {}, purifier: Purifier = DOMPurify): RichContent {
   const key = freshKey();
   const blocks: RichBlock[] = [];
-  let joined = '';
+  const pieces: string[] = [];
+  const placeholders: string[] = [];
   for (const piece of convertContent(markup)) {
     if (typeof piece === 'string') {
-      joined += piece;
+      pieces.push(options.reducePictures ? reduceSelfClosingPictures(piece) : piece);
       continue;
     }
     const index = blocks.length;
     const slot = `${key}-${index}`;
     blocks.push({ index, kind: piece.kind, src: safeMediaSource(piece.src), id: `Media${index}`, slot: `[data-player-slot="${slot}"]` });
-    joined += `<span class="player-slot" data-player-slot="${slot}"></span>`;
+    const placeholder = `<span class="player-slot" data-player-slot="${slot}"></span>`;
+    placeholders.push(placeholder);
+    pieces.push(placeholder);
   }
-  if (options.reducePictures) joined = reduceSelfClosingPictures(joined);
-  return { html: sanitizeMarkup(joined), blocks, key };
+  if (purifierWorks(purifier)) return { html: purifier.sanitize(pieces.join(''), SANITIZE), blocks, key };
+  // no working sanitiser: the server's markup as text, the players in their places
+  const html = pieces.map((piece) => (placeholders.includes(piece) ? piece : asText(piece))).join('');
+  return { html, blocks, key };
 }
 
 /** The identifier → source map of the video blocks (audio blocks are numbered but not in it). */
