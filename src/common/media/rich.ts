@@ -81,7 +81,7 @@ export function sanitizeMarkup(markup: string, purifier: Purifier = DOMPurify): 
 /** A medium's source as a page may load it ('' for `javascript:` and other unsafe addresses). */
 export function safeMediaSource(src: string): string {
   const address = src.trim();
-  if (!address || /[\u0000-\u001f\u007f]/.test(address)) return '';
+  if (!address || [...address].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return '';
   // an address with a scheme must be http(s); anything else is a path on the server
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address);
   if (scheme && !/^https?$/i.test(scheme[1])) return '';
