@@ -47,8 +47,13 @@ export interface Purifier {
   isSupported: boolean;
 }
 
+// a picture the authors gave no text counts as decoration (screen readers pass over it)
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
+});
+
 const PROBE = '<p>a</p><script>b</script><img src="x" onerror="c">';
-const PROBE_CLEAN = '<p>a</p><img src="x">';
+const PROBE_CLEAN = '<p>a</p><img src="x" alt="">';
 const checked = new WeakMap<Purifier, boolean>();
 
 /**

@@ -73,8 +73,6 @@ export const screens: readonly ScreenState[] = [
  */
 export const notBuiltYet: readonly string[] = [
   'teacher.msg',
-  'teacher.about',
-  'teacher.experiencee',
   'teacher.teacher',
   'teacher.notification',
   'teacher.user',
@@ -82,7 +80,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.mpassword',
   'teacher.feedback',
   'teacher.aboutus',
-  'teacher.aboutpw',
   'teacher.wxcode',
   'teacher.memail',
   'teacher.userset',
@@ -93,8 +90,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.cClass',
   'teacher.today-study',
   'teacher.homework',
-  'teacher.study-detail',
-  'teacher.homework-detail',
   'teacher.homework-state',
   'teacher.add-homework',
   'teacher.add-course',
