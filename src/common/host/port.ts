@@ -103,22 +103,21 @@ export function recordedDeviceServices(record: (call: string, ...args: unknown[]
 
 /**
  * Makes the named video elements play inline (never in the system's full-screen
- * player) and gives one without a source the address from the map. Elements
- * not in the page yet are looked for once more on the next frame.
+ * player) and gives one without a source the address from the map. A kept screen
+ * below the current one may hold elements of the same name: all are marked.
+ * Elements not in the page yet are looked for once more on the next frame.
  */
 export function playInline(doc: Document, map: Record<string, string>, retry = true): void {
   const missing: Record<string, string> = {};
   for (const [id, src] of Object.entries(map)) {
-    const el = doc.getElementById(id);
-    if (!el || el.tagName.toLowerCase() !== 'video') {
-      missing[id] = src;
-      continue;
+    const videos = Array.from(doc.querySelectorAll('video')).filter((el) => el.id === id);
+    if (videos.length === 0) missing[id] = src;
+    for (const video of videos) {
+      video.playsInline = true;
+      video.setAttribute('playsinline', '');
+      video.setAttribute('webkit-playsinline', '');
+      if (!video.getAttribute('src') && src) video.setAttribute('src', src);
     }
-    const video = el as HTMLVideoElement;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.setAttribute('webkit-playsinline', '');
-    if (!video.getAttribute('src') && src) video.setAttribute('src', src);
   }
   const view = doc.defaultView;
   if (retry && Object.keys(missing).length > 0 && view?.requestAnimationFrame) {
