@@ -217,6 +217,11 @@ describe('web build, Chinese', () => {
     await block(page, 1).locator('.player-play').click();
     await expect.poll(async () => (await medium(page, 1)).time).toBeGreaterThan(0.2);
     expect(await page.locator('#Media0').getAttribute('src')).toBeNull();
+    // a medium that cannot be loaded does not advance and shows 01:38 as its total once started
+    await block(page, 0).locator('.player-play').click();
+    expect(await block(page, 0).locator('.player-total').innerText()).toBe('01:38');
+    await page.waitForTimeout(300);
+    expect(await block(page, 0).locator('.player-current').innerText()).toBe('00:00');
     await page.locator('.js-link').click();
     await page.waitForTimeout(500);
     const found = await page.evaluate(() => {
@@ -278,6 +283,7 @@ describe('web build, Chinese', () => {
   it('plays the demo media page: names until played, its own totals, the end stops', async () => {
     const { context, page } = await phonePage(run.browser);
     await openAt(page, run.stack, 'about/experiencee-1.htm', 3);
+    expect(await page.locator('ion-refresher-content').evaluate((el) => (el as HTMLElement & { pullingText?: string }).pullingText)).toBe('下拉刷新');
     expect(await block(page, 0).locator('.player-name').innerText()).toBe('Hello Song');
     expect(await block(page, 0).locator('.player-total').innerText()).toBe('00:02');
     const videoHeight = await block(page, 1).locator('video').evaluate((el) => el.getBoundingClientRect().height);
