@@ -47,8 +47,11 @@ export interface Purifier {
   isSupported: boolean;
 }
 
+/** The app's own instance (its hook stays out of any other use of DOMPurify). */
+const purify: Purifier & Pick<typeof DOMPurify, 'addHook'> = typeof window !== 'undefined' ? DOMPurify(window) : DOMPurify;
+
 // a picture the authors gave no text counts as decoration (screen readers pass over it)
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
 });
 
@@ -61,7 +64,7 @@ const checked = new WeakMap<Purifier, boolean>();
  * unchanged where it finds no usable DOM, and a DOM that does not follow the
  * parsing rules (as some test DOMs) defeats it; markup is then shown as text.
  */
-export function purifierWorks(purifier: Purifier = DOMPurify): boolean {
+export function purifierWorks(purifier: Purifier = purify): boolean {
   let works = checked.get(purifier);
   if (works === undefined) {
     try {
@@ -79,7 +82,7 @@ function asText(markup: string): string {
 }
 
 /** The markup with everything that could run code or leave the page removed (all of it as text where that cannot be done). */
-export function sanitizeMarkup(markup: string, purifier: Purifier = DOMPurify): string {
+export function sanitizeMarkup(markup: string, purifier: Purifier = purify): string {
   return purifierWorks(purifier) ? purifier.sanitize(markup, SANITIZE) : asText(markup);
 }
 
@@ -99,7 +102,7 @@ function freshKey(): string {
 }
 
 /** Converts, then sanitises. Content the converter knows nothing of is kept (sanitised) as it is. */
-export function richContent(markup: string, options: RichOptions = {}, purifier: Purifier = DOMPurify): RichContent {
+export function richContent(markup: string, options: RichOptions = {}, purifier: Purifier = purify): RichContent {
   const key = freshKey();
   const blocks: RichBlock[] = [];
   const pieces: string[] = [];
