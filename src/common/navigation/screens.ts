@@ -72,9 +72,6 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.msg',
-  'teacher.teacher',
-  'teacher.notification',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
