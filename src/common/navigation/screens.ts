@@ -72,14 +72,11 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.about',
-  'teacher.experiencee',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
   'teacher.feedback',
   'teacher.aboutus',
-  'teacher.aboutpw',
   'teacher.wxcode',
   'teacher.memail',
   'teacher.userset',
@@ -90,8 +87,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.cClass',
   'teacher.today-study',
   'teacher.homework',
-  'teacher.study-detail',
-  'teacher.homework-detail',
   'teacher.homework-state',
   'teacher.add-homework',
   'teacher.add-course',
