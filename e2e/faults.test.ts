@@ -411,6 +411,48 @@ describe('the app under faults (web build, Chinese)', () => {
     await close();
   });
 
+  it('lesson detail and course introduction: faults on their content end in the toast or silence, the screen stays', async () => {
+    const napi = apiOf(run.stack.baseUrl);
+    const main = await napi.signIn(DEMO.phone);
+    let lesson: { ContentId: number; ContentName: string } | undefined;
+    for (const c of await serverClasses()) {
+      const list = await napi.call<{ StudyList?: { ContentId: number; ContentName: string }[] }>('getNewStudyList', { ClassId: c.ClassId, PageIndex: 1, PageSize: 50 }, main);
+      lesson = list.StudyList?.[0];
+      if (lesson) break;
+    }
+    expect(lesson).toBeDefined();
+    const screens: [string, string, string][] = [
+      ['lesson detail', 'getStudyDetail', `grade/study-detail.htm?Id=${lesson!.ContentId}&name=${encodeURIComponent(lesson!.ContentName)}`],
+      ['course introduction', 'getCourseAboutDetail', 'about/index.htm'],
+    ];
+    const cases: [FaultKind, string | null][] = [
+      ['refuse', NETWORK_TOAST],
+      ['error', NETWORK_TOAST],
+      ['garbage', null],
+      ['bare', null],
+    ];
+    const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, main, { start: `/teacher/${screens[0][2]}` });
+    const errors = await watch(page);
+    for (const [name, endpoint, address] of screens) {
+      for (const [fault, outcome] of cases) {
+        await setFault({ fault, endpoints: [endpoint], count: 1 });
+        await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
+        await expectOutcome(page, outcome);
+        await settled(page);
+        expect(await front(page).count(), `${name}, ${fault}`).toBe(1);
+        await clearFault();
+        await toastGone(page);
+      }
+      // without a fault the content is there
+      await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
+      await settled(page);
+      await expect.poll(async () => (await front(page).innerText()).trim().length, { message: name }).toBeGreaterThan(20);
+    }
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await close();
+  });
+
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
     const { context, page, errors } = await phone();
     await openSignIn(page);
