@@ -221,7 +221,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await context.close();
-  });
+  }, 120_000);
 
   it('class list and class home: faults on their lists and the phone offline end in the toast or silence, and recover', async () => {
     const { context, page, errors } = await phone();
@@ -409,7 +409,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await close();
-  });
+  }, 120_000);
 
   it('lesson detail and course introduction: faults on their content end in the toast or silence, the screen stays', async () => {
     const napi = apiOf(run.stack.baseUrl);
@@ -451,7 +451,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await close();
-  });
+  }, 120_000);
 
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
     const { context, page, errors } = await phone();

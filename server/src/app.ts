@@ -198,11 +198,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // ---- headers of every reply: no page of ours may be framed by another site, no
   // reply is read as another type than it says, and addresses leave the site bare
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    if (req.url.startsWith('/static/')) {
+      // the phone apps show the agreement page in a frame of their own local origin
+      reply.header('content-security-policy', STATIC_PAGE_POLICY);
+    } else {
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
     return payload;
   });
 
@@ -377,6 +382,12 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** The local origins the phone apps' pages have (Capacitor on Android and on Apple phones). */
+export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The policy of the static pages (the agreement): framed by this server's app and by the phone apps. */
+export const STATIC_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancestors 'self'", `frame-ancestors 'self' ${PHONE_APP_ORIGINS.join(' ')}`);
 
 /**
  * Fastify's form of the trusted proxies. A number of hops is given as a function

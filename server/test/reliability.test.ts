@@ -228,7 +228,14 @@ describe('security headers', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/);
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    // the agreement page is framed by the phone apps' local pages too; nothing else by another origin
+    const ancestors = /frame-ancestors ([^;]*)/.exec(csp)?.[1];
+    if (url.startsWith('/static/')) {
+      expect(ancestors).toBe("'self' https://localhost capacitor://localhost");
+    } else {
+      expect(ancestors).toBe("'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
   });
 });
 
