@@ -4,7 +4,7 @@
 // student's details and to adding a student. A co-teacher sees the same list;
 // every action answers with one refusal and sends nothing.
 import { computed, reactive } from 'vue';
-import { ajaxRequest, msgToast } from '../common/widget';
+import { msgToast } from '../common/widget';
 import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { formatTime } from '../common/filters';
