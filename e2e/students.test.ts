@@ -159,6 +159,8 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await row(page, '陈梓轩').locator('.roster-recall').click();
     await expectToast(page, 'Authorization has lasted more than 30 days and can not be withdrawn.');
     expect(posted.filter((p) => p.endpoint === 'setBackToken').length).toBe(recallsBefore);
+    // the refused row closes
+    await expect.poll(() => page.locator('ion-item-sliding.item-sliding-active-slide').count()).toBe(0);
     expect((await roster(base, Header, rainbow.ClassId)).find((s) => s.Name === '陈梓轩')?.IsAuth).toBe(1);
 
     // move 杨雨桐 to 海豚班 (3A like 彩虹班)
