@@ -4,7 +4,6 @@ export interface StudentInfoTexts {
   back: string;
   title: string;
   deleteLabel: string;
-  editName: string;
   gender: string;
   boy: string;
   girl: string;
@@ -35,7 +34,6 @@ export const studentInfoTexts: Texts<StudentInfoTexts> = {
     back: '返回',
     title: '学生信息',
     deleteLabel: '删除学生',
-    editName: '修改姓名',
     gender: '性别',
     boy: '男',
     girl: '女',
@@ -63,7 +61,6 @@ export const studentInfoTexts: Texts<StudentInfoTexts> = {
     back: 'BACK',
     title: 'Student Info',
     deleteLabel: 'Delete the student',
-    editName: 'Edit the name',
     gender: 'gender',
     boy: 'boy',
     girl: 'girl',
