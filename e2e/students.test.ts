@@ -49,7 +49,9 @@ async function roster(baseUrl: string, Header: Header, ClassId: number): Promise
 
 /** A page signed in as the demo teacher with `entry` as the current class, on the class home. */
 async function classHome(page: Page, baseUrl: string, Header: Header, entry: ClassEntry): Promise<void> {
-  await page.goto(`${baseUrl}/teacher/index.htm`);
+  // the storage is written from a page of the same origin that is not the app: a class list
+  // starting signed out would end the session again when its reply came
+  await page.goto(`${baseUrl}/dev/outbox`);
   await page.evaluate(
     ([user, cls]) => {
       localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
