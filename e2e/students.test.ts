@@ -316,6 +316,16 @@ describe('web build, Chinese', () => {
     await page.waitForURL('**/teacher/grade/student-list.htm');
     await expect.poll(() => row(page, '王子睿').count()).toBe(1);
 
+    // delete 王子睿 by the row's bin mark
+    await swipe(page, `.roster-row:has-text("王子睿")`, -140);
+    await page.waitForTimeout(300);
+    await row(page, '王子睿').locator('.roster-delete').click();
+    await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('删除后,该同学将离开本班级。确定要删除吗?');
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '删除成功');
+    await expect.poll(() => row(page, '王子睿').count()).toBe(0);
+    expect((await roster(base, Header, sunflower.ClassId)).map((s) => s.Name)).not.toContain('王子睿');
+
     // the move panel in Chinese
     await row(page, '李思琪').getByRole('button', { name: '转班' }).click();
     await shot(page, 'students-move-rules-zh');
