@@ -72,17 +72,11 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.msg',
-  'teacher.about',
-  'teacher.experiencee',
-  'teacher.teacher',
-  'teacher.notification',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
   'teacher.feedback',
   'teacher.aboutus',
-  'teacher.aboutpw',
   'teacher.wxcode',
   'teacher.memail',
   'teacher.userset',
@@ -93,8 +87,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.cClass',
   'teacher.today-study',
   'teacher.homework',
-  'teacher.study-detail',
-  'teacher.homework-detail',
   'teacher.add-homework',
   'teacher.add-course',
   'teacher.unit-list',
