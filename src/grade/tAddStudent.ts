@@ -29,6 +29,11 @@ export function tAddStudent(ctx: ScreenContext) {
 
   host.onDeviceReady(() => host.trackPageView('添加学生'));
 
+  /** Back to the roster, which reloads; in this screen's place when it was opened by its address. */
+  function backToRoster(): void {
+    nav.toReturn({ route: 'teacher.student-list' });
+  }
+
   /** The checks in their order: the first failing one toasts and gives true. */
   function refused(): boolean {
     const { StudentName, ParentsPhone } = state.cInput;
@@ -65,8 +70,8 @@ export function tAddStudent(ctx: ScreenContext) {
         button: texts.promptOk,
         cssClass: 'student-popup',
       });
-      nav.toBack();
-    } else if (added) nav.toBack();
+      backToRoster();
+    } else if (added) backToRoster();
   });
 
   return { state, add };

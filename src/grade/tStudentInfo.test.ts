@@ -132,7 +132,7 @@ describe('student details', () => {
     expect(t.server.posted[0]).toMatchObject({ url: 'setDelStudent', body: { StudentId: '7' } });
     await t.server.answer('setDelStudent', ok());
     expect(t.toasts).toEqual(['successfully deleted']);
-    expect(t.nav.calls).toEqual([{ op: 'back', steps: 1 }]);
+    expect(t.nav.calls).toEqual([{ op: 'return', route: 'teacher.student-list', params: {} }]);
   });
 
   it('a refused delete says so and stays', async () => {
@@ -168,8 +168,8 @@ describe('adding a student', () => {
   });
 
   it.each([
-    [{ State: 3, ByName: '王小明' }, [], [{ op: 'back', steps: 1 }]],
-    [{}, [], [{ op: 'back', steps: 1 }]],
+    [{ State: 3, ByName: '王小明' }, [], [{ op: 'return', route: 'teacher.student-list', params: {} }]],
+    [{}, [], [{ op: 'return', route: 'teacher.student-list', params: {} }]],
     [{ State: 1 }, ['学生已经存在'], []],
   ])('reply %j: toasts %j, navigation %j', async (reply, toasts, nav) => {
     const screen = add();
@@ -198,7 +198,7 @@ describe('adding a student', () => {
     expect(t.nav.calls).toEqual([]);
     alert.answer(undefined);
     await flush();
-    expect(t.nav.calls).toEqual([{ op: 'back', steps: 1 }]);
+    expect(t.nav.calls).toEqual([{ op: 'return', route: 'teacher.student-list', params: {} }]);
   });
 
   it('no reply: the toast, the form kept, a new tap sends again', async () => {

@@ -167,7 +167,8 @@ export function tStudentInfo(ctx: ScreenContext) {
       showError: false,
       success: () => {
         msgToast(texts.deleted);
-        nav.toBack();
+        // back to the roster, which reloads (in this screen's place when it was opened by its address)
+        nav.toReturn({ route: 'teacher.student-list' });
       },
       failure: () => msgToast(texts.failed),
       error: () => msgToast(texts.failed),
