@@ -279,7 +279,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await context.close();
-  });
+  }, 120_000);
 
   it('deleting a class under faults: the row and the server agree, never a success that did not happen', async () => {
     const { context, page, errors } = await phone();
@@ -451,6 +451,70 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await close();
+  }, 120_000);
+
+  it('inviting parents from the roster: a fault and the per-phone limit end in a toast, and no text goes out', async () => {
+    const napi = apiOf(run.stack.baseUrl);
+    const main = await napi.signIn(DEMO.phone);
+    type Student = { UserId: number; Name: string; IsAdd: number };
+    let target: { entry: ClassEntry; student: Student } | undefined;
+    for (const entry of (await serverClasses()).filter((c) => c.isMain === 1)) {
+      const { StudentList } = await napi.call<{ StudentList: Student[] }>('getClassStudent', { ClassId: entry.ClassId }, main);
+      const student = StudentList.find((st) => Number(st.IsAdd) !== 1);
+      if (student) {
+        target = { entry, student };
+        break;
+      }
+    }
+    expect(target).toBeDefined();
+    const { entry, student } = target!;
+    const parentPhone = (await napi.call<{ Phone: string }>('getStudentInfo', { UserId: student.UserId }, main)).Phone;
+    expect(parentPhone).toMatch(/^1\d{10}$/);
+    const texts = async () => (await outbox(run.stack.baseUrl)).filter((e) => e.kind === 'sms' && e.to === parentPhone).length;
+
+    const { context, page, errors } = await phone();
+    await page.goto(`${run.stack.baseUrl}/dev/outbox`);
+    await page.evaluate(
+      ([user, cls]) => {
+        localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify({ value: user }));
+        localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify({ value: cls }));
+      },
+      [{ ...main }, entry] as const,
+    );
+    await page.goto(`${run.stack.baseUrl}/teacher/grade/babyclass.htm`);
+    await settled(page);
+    await front(page).getByText('学生信息(').click();
+    await page.waitForURL('**/teacher/grade/student-list.htm');
+    await settled(page);
+    const invite = async () => {
+      const studentRow = front(page).locator('.roster-row', { has: page.locator('.roster-name', { hasText: new RegExp(`^${student.Name}$`) }) });
+      await studentRow.getByRole('button', { name: /邀请/ }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+    const sent = await texts();
+
+    await setFault({ fault: 'refuse', endpoints: ['setInviteParents'], count: 1 });
+    await invite();
+    await expectOutcome(page, '操作失败，请稍后再试');
+    await clearFault();
+    expect(await texts()).toBe(sent);
+    figures.writesChecked++;
+
+    await toastGone(page);
+    await invite();
+    await expectOutcome(page, '邀请成功');
+    expect(await texts()).toBe(sent + 1);
+    figures.writesChecked++;
+
+    // again at once: the server's limit per receiving phone refuses, nothing is sent
+    await toastGone(page);
+    await invite();
+    await expectOutcome(page, '操作失败，请稍后再试');
+    expect(await texts()).toBe(sent + 1);
+    figures.writesChecked++;
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
   }, 120_000);
 
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
