@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { artifacts, DEMO, outbox, phonePage, settled, swipe, useStack } from './harness';
+import { artifacts, DEMO, outbox, phonePage, settled, startStack, swipe, UA, useStack } from './harness';
 import { apiOf, front, signedInPage } from './notices-tools';
 
 const run = useStack('web');
@@ -540,5 +540,34 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await context.close();
+  });
+
+  it('the simulated Android app: the phone going offline shows its toast, and the app carries on online again', async () => {
+    const sim = await startStack('sim');
+    try {
+      const { context, page } = await phonePage(run.browser, { userAgent: UA.android });
+      const errors = await watch(page);
+      await page.addInitScript(() => {
+        localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+        localStorage.setItem('issTeacherAgreement', 'true');
+      });
+      await page.goto(`${sim.baseUrl}/teacher/index.htm`);
+      await page.waitForURL('**/teacher/index.htm');
+      await page.waitForTimeout(1_000);
+      await toastGone(page);
+      await context.setOffline(true);
+      await expect.poll(() => toastText(page)).toBe('亲!世界上最遥远的距离就是木有网~');
+      figures.faultsTried++;
+      figures.faultKinds.add('offline');
+      await context.setOffline(false);
+      await page.reload();
+      await page.waitForURL('**/teacher/index.htm');
+      await expect.poll(() => page.getByText('创建班级').count()).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      figures.consoleErrors += errors.length;
+      await context.close();
+    } finally {
+      await sim.close();
+    }
   });
 });
