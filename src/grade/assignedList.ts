@@ -206,6 +206,8 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
   }
 
   host.onDeviceReady(() => host.trackPageView(kind.pageName));
+  // the end of the empty list is in view at once: the trigger fires for the first page
+  list.loadMore();
 
   /** The end-of-list trigger of the all view. */
   function loadMore(): void {
