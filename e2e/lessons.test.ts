@@ -226,6 +226,29 @@ describe('simulated Android app, English: the homework list', () => {
     await shot(page, 'add-homework-en');
     await active(page).getByRole('button', { name: 'Add homework' }).click();
     await expectToast(page, 'Please choose your class time');
+    // the strip: the third tab shows its unit's rows only
+    await active(page).getByRole('tab', { name: 'Unit 3' }).click();
+    await expect.poll(async () => new Set(await active(page).locator('.assign-row__unit').allInnerTexts())).toEqual(new Set(['Unit 3']));
+    await shot(page, 'add-homework-unit-en');
+
+    // the lesson screens in English
+    await active(page).getByRole('button', { name: 'BACK' }).click();
+    await page.waitForURL('**/teacher/grade/homework.htm');
+    await settled(page);
+    await active(page).getByRole('button', { name: 'BACK' }).click();
+    await page.waitForURL('**/teacher/grade/babyclass.htm');
+    await settled(page);
+    await active(page).getByText('Learning', { exact: true }).click();
+    await page.waitForURL('**/teacher/grade/today-study.htm');
+    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await shot(page, 'courses-en');
+    await active(page).getByRole('button', { name: 'Add' }).click();
+    await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
+    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await shot(page, 'add-course-en');
+    await page.goto(`${run.stack.baseUrl}/teacher/grade/unit-list.htm`);
+    await expect.poll(() => active(page).locator('.unit-row').count()).toBeGreaterThan(0);
+    await shot(page, 'unit-list-en');
     await context.close();
   });
 });
@@ -295,9 +318,12 @@ describe('web build, Chinese: lessons', () => {
     // untick one of them on d1, then pick d2 and add another lesson there
     await active(page).getByRole('button', { name: '添加' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
+    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await active(page).locator('.assign-date').click();
     await nextMonth(page);
+    const listsOfD1 = page.waitForResponse((res) => res.url().endsWith('/getAddStudyList') && res.request().postData()?.includes(d1.text) === true);
     await pickDay(page, d1);
+    await listsOfD1;
     const assigned = active(page).locator('.assign-row--assigned');
     await expect.poll(() => assigned.count()).toBe(2);
     const dropped = await assigned.nth(0).locator('.assign-row__name').innerText();
@@ -341,6 +367,15 @@ describe('web build, Chinese: lessons', () => {
     await expect.poll(() => active(page).locator('.unit-row').count()).toBeGreaterThan(0);
     await active(page).locator('.unit-row').nth(1).click();
     await shot(page, 'unit-list-zh');
+
+    // the homework screens in Chinese
+    await page.goto(`${run.stack.baseUrl}/teacher/grade/homework.htm`);
+    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await shot(page, 'homeworks-zh');
+    await active(page).getByRole('button', { name: '添加' }).click();
+    await page.waitForURL('**/teacher/grade/add-homework.htm');
+    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await shot(page, 'add-homework-zh');
     await context.close();
   });
 });
