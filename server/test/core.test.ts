@@ -182,6 +182,10 @@ describe('files and pages', () => {
     writeFileSync(join(appDir, 'assets', 'pre.js'), `export const made = ${JSON.stringify('on the fly '.repeat(200))};`);
     writeFileSync(join(appDir, 'assets', 'pre.js.br'), brotliCompressSync('export const made = "at build time";'));
     writeFileSync(join(appDir, 'assets', 'pre.js.gz'), gzipSync('export const made = "gzip at build time";'));
+    writeFileSync(join(appDir, 'assets', 'pic.png'), 'png bytes');
+    writeFileSync(join(appDir, 'assets', 'pic.png.webp'), 'webp bytes');
+    writeFileSync(join(appDir, 'assets', 'pic.png.avif'), 'avif bytes');
+    writeFileSync(join(appDir, 'assets', 'only.png'), 'png only');
     s = await makeServer({ appDir });
   });
   afterAll(async () => {
@@ -229,6 +233,19 @@ describe('files and pages', () => {
     const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/pre.js', headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(decode(res.rawPayload).toString()).toContain(text);
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*', 'pic.png', 'avif bytes', 'image/avif'],
+    ['image/webp,*/*', 'pic.png', 'webp bytes', 'image/webp'],
+    ['image/png,*/*', 'pic.png', 'png bytes', 'image/png'],
+    ['', 'pic.png', 'png bytes', 'image/png'],
+    ['image/avif,image/webp,*/*', 'only.png', 'png only', 'image/png'],
+  ])('a browser that takes %j gets %s in the form %j', async (accept, name, body, type) => {
+    const res = await s.app.inject({ method: 'GET', url: `/teacher/assets/${name}`, headers: { accept } });
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/Accept/i);
   });
 
   it.each([

@@ -72,11 +72,8 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.msg',
   'teacher.about',
   'teacher.experiencee',
-  'teacher.teacher',
-  'teacher.notification',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
