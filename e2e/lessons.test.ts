@@ -70,6 +70,9 @@ async function signedIn(page: Page, stack: Stack, s: Session): Promise<void> {
   await settled(page);
 }
 
+/** A long road with an accessibility check on every screen it settles on. */
+const LONG_ROAD_MS = 180_000;
+
 const active = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function dismissUpdate(page: Page): Promise<void> {
@@ -250,7 +253,7 @@ describe('simulated Android app, English: the homework list', () => {
     await expect.poll(() => active(page).locator('.unit-row').count()).toBeGreaterThan(0);
     await shot(page, 'unit-list-en');
     await context.close();
-  });
+  }, LONG_ROAD_MS);
 });
 
 describe('web build, Chinese: lessons', () => {
@@ -377,5 +380,5 @@ describe('web build, Chinese: lessons', () => {
     await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await shot(page, 'add-homework-zh');
     await context.close();
-  });
+  }, LONG_ROAD_MS);
 });
