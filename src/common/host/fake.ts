@@ -18,6 +18,8 @@ export interface FakeHost extends Host {
   firePlatformReady(info: PlatformInfo): void;
   fireDeviceReady(): void;
   goOffline(): void;
+  /** a device-motion event with this orientation angle */
+  moveDevice(angle: number): void;
   options: FakeHostOptions;
 }
 
@@ -27,6 +29,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const platform: Array<(info: PlatformInfo) => void> = [];
   const device = new StickyEvent();
   const offline: Array<() => void> = [];
+  const motion = new Set<(angle: number) => void>();
 
   return {
     kind: options.kind ?? 'simulated',
@@ -60,6 +63,19 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     exit: () => record('exit'),
     openExternal: (url) => record('openExternal', url),
     trackPageView: (name) => record('trackPageView', name),
+    inlineVideo: (map) => record('inlineVideo', { ...map }),
+    onDeviceMotion(handler) {
+      record('onDeviceMotion');
+      motion.add(handler);
+      return () => {
+        record('offDeviceMotion');
+        motion.delete(handler);
+      };
+    },
+    reloadPage: () => record('reloadPage'),
+    moveDevice(angle) {
+      for (const handler of [...motion]) handler(angle);
+    },
     firePlatformReady(info) {
       for (const handler of platform.splice(0)) handler(info);
     },

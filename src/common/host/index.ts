@@ -89,4 +89,7 @@ export const host: Host = {
   exit: () => current().exit(),
   openExternal: (url) => current().openExternal(url),
   trackPageView: (name) => current().trackPageView(name),
+  inlineVideo: (map) => current().inlineVideo(map),
+  onDeviceMotion: (handler) => current().onDeviceMotion(handler),
+  reloadPage: () => current().reloadPage(),
 };

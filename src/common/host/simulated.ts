@@ -4,7 +4,7 @@
 // Device calls that have no browser counterpart are recorded in
 // `window.__hostLog`, so browser tests can read what the app asked for.
 import type { Host, PlatformInfo } from './port';
-import { recordedDeviceServices, StickyEvent, whenLoaded } from './port';
+import { listenDeviceMotion, playInline, recordedDeviceServices, StickyEvent, whenLoaded } from './port';
 import { settings } from '../settings';
 
 export interface HostCall {
@@ -76,6 +76,18 @@ export function createSimulatedHost(win: Window = window): Host {
     },
     trackPageView(name: string) {
       record('trackPageView', name);
+    },
+    inlineVideo(map) {
+      record('inlineVideo', { ...map });
+      playInline(win.document, map);
+    },
+    onDeviceMotion(handler) {
+      record('onDeviceMotion');
+      return listenDeviceMotion(win, handler);
+    },
+    reloadPage() {
+      record('reloadPage');
+      win.location.reload();
     },
   };
 }

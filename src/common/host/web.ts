@@ -1,6 +1,6 @@
 // The plain web build: no native bridge, device ready never comes.
 import type { Host, PlatformInfo } from './port';
-import { whenLoaded } from './port';
+import { listenDeviceMotion, playInline, whenLoaded } from './port';
 
 export function createWebHost(win: Window = window): Host {
   return {
@@ -32,6 +32,14 @@ export function createWebHost(win: Window = window): Host {
     },
     trackPageView(name: string) {
       if (import.meta.env.DEV) console.debug('[page view]', name);
+    },
+    inlineVideo(map) {
+      // browsers play inline when told to; the elements are marked all the same
+      playInline(win.document, map);
+    },
+    onDeviceMotion: (handler) => listenDeviceMotion(win, handler),
+    reloadPage() {
+      win.location.reload();
     },
   };
 }

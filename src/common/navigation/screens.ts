@@ -72,14 +72,11 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.about',
-  'teacher.experiencee',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
   'teacher.feedback',
   'teacher.aboutus',
-  'teacher.aboutpw',
   'teacher.wxcode',
   'teacher.memail',
   'teacher.userset',
@@ -88,8 +85,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.reg',
   'teacher.xieyi',
   'teacher.cClass',
-  'teacher.study-detail',
-  'teacher.homework-detail',
   'teacher.homework-state',
   'teacher.student-list',
   'teacher.add-student',
