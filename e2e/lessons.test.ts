@@ -317,6 +317,17 @@ describe('web build, Chinese: lessons', () => {
     expect(onD1.StudyList.map((e) => e.ContentName).sort()).toEqual([...chosen].sort());
     // the list was built anew: newest date first, so the new lessons lead it
     await expect.poll(async () => (await rowNames(page)).slice(0, 2).sort()).toEqual([...chosen].sort());
+    // a row's name opens its detail with the entry's ContentId and name; back rebuilds the list
+    const firstEntry = (await api<{ StudyList: Entry[] }>(run.stack, 'getNewStudyList', { Header: s.Header, ClassId: cls.ClassId, PageIndex: 1, PageSize: 1 })).StudyList[0];
+    await active(page).locator('.assigned-row__open').first().click();
+    await page.waitForURL('**/teacher/grade/study-detail.htm?**');
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(firstEntry.ContentId), name: firstEntry.ContentName });
+    await settled(page);
+    const pagesBefore = posted.filter((p) => p.endpoint === 'getNewStudyList').length;
+    await active(page).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/teacher/grade/today-study.htm');
+    await expect.poll(() => posted.filter((p) => p.endpoint === 'getNewStudyList').length).toBe(pagesBefore + 1);
+    await settled(page);
 
     // untick one of them on d1, then pick d2 and add another lesson there
     await active(page).getByRole('button', { name: '添加' }).click();
@@ -332,6 +343,17 @@ describe('web build, Chinese: lessons', () => {
     const dropped = await assigned.nth(0).locator('.assign-row__name').innerText();
     await assigned.nth(0).locator('.assign-row__tick').click();
     await expectToast(page, `您取消了${dropped}`);
+    // a row's detail, and back: the kept assignment screen is as it was left
+    const droppedId = onD1.StudyList.find((e) => e.ContentName === dropped)!.ContentId;
+    await assigned.nth(0).locator('.assign-row__detail').click();
+    await page.waitForURL('**/teacher/grade/study-detail.htm?**');
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(droppedId), name: dropped });
+    await settled(page);
+    await active(page).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
+    await settled(page);
+    expect(await active(page).locator('.assign-date__text').innerText()).toBe(d1.text);
+    expect(await assigned.nth(0).locator('.assign-row__tick').getAttribute('aria-checked')).toBe('false');
     await active(page).locator('.assign-date').click();
     await nextMonth(page);
     await pickDay(page, d2);
@@ -355,7 +377,6 @@ describe('web build, Chinese: lessons', () => {
     await page.waitForURL('**/teacher/grade/today-study.htm');
 
     const send = posted.filter((p) => p.endpoint === 'setCourseStudy').at(-1)!;
-    const droppedId = onD1.StudyList.find((e) => e.ContentName === dropped)!.ContentId;
     expect(send.body).toMatchObject({ ClassId: cls.ClassId, Time: d2.text, ContentMinusIds: [droppedId] });
     const [backD1, backD2] = await Promise.all(
       [d1, d2].map((d) => api<{ StudyList: Entry[] }>(run.stack, 'getTimeStudyList', { Header: s.Header, ClassId: cls.ClassId, Time: d.text })),
