@@ -233,15 +233,20 @@ describe('simulated Android app, English: the homework list', () => {
     await active(page).getByRole('tab', { name: 'Unit 3' }).click();
     await expect.poll(async () => new Set(await active(page).locator('.assign-row__unit').allInnerTexts())).toEqual(new Set(['Unit 3']));
     await shot(page, 'add-homework-unit-en');
+    // a row's arrow opens the homework detail by the row's WorkId
+    const candidates = await api<{ ObjList: { WorkId: number; WorkName: string; Category: { CateName: string } }[] }>(run.stack, 'getAddWorkList', {
+      Header: s.Header,
+      ClassId: cls.ClassId,
+      Time: 0,
+    });
+    const firstOfUnit3 = candidates.ObjList.find((w) => w.Category.CateName === 'Unit 3')!;
+    await active(page).locator('.assign-row__detail').first().click();
+    await page.waitForURL('**/teacher/grade/homework-detail.htm?**');
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(firstOfUnit3.WorkId), name: firstOfUnit3.WorkName });
+    await settled(page);
 
     // the lesson screens in English
-    await active(page).getByRole('button', { name: 'BACK' }).click();
-    await page.waitForURL('**/teacher/grade/homework.htm');
-    await settled(page);
-    await active(page).getByRole('button', { name: 'BACK' }).click();
-    await page.waitForURL('**/teacher/grade/babyclass.htm');
-    await settled(page);
-    await active(page).getByText('Learning', { exact: true }).click();
+    await page.goto(`${run.stack.baseUrl}/teacher/grade/today-study.htm`);
     await page.waitForURL('**/teacher/grade/today-study.htm');
     await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
     await shot(page, 'courses-en');
