@@ -45,6 +45,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Fastify's request log (on by default except in test mode) */
   logger?: boolean;
+  /** where the log lines go (standard output when not given) */
+  logStream?: { write(line: string): void };
   /** trust X-Forwarded-For from a proxy in front of the server */
   trustProxy?: boolean;
   /** replaces the registered endpoint list (tests of the core) */
@@ -99,13 +101,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   }
 
+  const logging = opts.logger ?? mode !== 'test';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
-    logger:
-      (opts.logger ?? mode !== 'test')
+    // one line a request, written when it is answered (below), instead of two
+    disableRequestLogging: true,
+    logger: logging
         ? {
             level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             // only method and path: bodies, headers, cookies and query texts are never logged
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -116,6 +121,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
+
+  if (logging) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ method: req.method, url: String(req.url).split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+      done();
+    });
+  }
 
   app.decorate('db', db);
   app.decorate('serverConfig', config);

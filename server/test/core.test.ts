@@ -375,3 +375,26 @@ describe('the endpoint modules', () => {
     expect(modules.sort()).toEqual(['account.ts', 'classes.ts', 'lessons.ts', 'misc.ts', 'notices.ts', 'students.ts']);
   });
 });
+
+describe('the request log', () => {
+  it('writes one line a request, with method, path without its query, status and time, and no secret', async () => {
+    const lines: string[] = [];
+    const logged = await makeServer({ seed: true, logger: true, logStream: { write: (line: string) => void lines.push(line) } });
+    try {
+      const login = await call(logged.app, 'getLogin', { Phone: '13800000001', Password: 'pebble2026', Language: 'cn' });
+      await call(logged.app, 'getClassList', {}, { UserId: login.UserId, Auth: login.Auth });
+      await logged.app.inject({ method: 'GET', url: '/teacher/index.htm?token=abc' });
+      const requests = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.msg === 'answered');
+      expect(requests.map((entry) => [entry.method, entry.url, entry.status])).toEqual([
+        ['POST', '/pwtapi/getLogin', 200],
+        ['POST', '/pwtapi/getClassList', 200],
+        ['GET', '/teacher/index.htm', expect.any(Number)],
+      ]);
+      expect(requests.every((entry) => typeof entry.ms === 'number')).toBe(true);
+      const all = lines.join('');
+      for (const secret of ['pebble2026', String(login.Auth), 'token=abc']) expect(all).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
