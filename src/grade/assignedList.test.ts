@@ -238,10 +238,18 @@ describe.each(twins)('$name', (twin) => {
     expect(screen.state.TimeList).toHaveLength(1);
   });
 
+  // the unit view after another unit was tapped and the popup cancelled, then opened with Ok
+  const enterUnit = (s: ReturnType<typeof open>) => {
+    s.unitSort();
+    s.checkUnit(s.state.DataList.UnitList[1]);
+    s.checkUnitCancel();
+    s.unitSort();
+    s.checkUnitOk();
+  };
   it.each([
-    ['unit', (s: ReturnType<typeof open>) => (s.unitSort(), s.checkUnitOk()), 'byUnit'],
-    ['date', (s: ReturnType<typeof open>) => (s.timeSort(), s.calendar.pick('2026-03-09')), 'byDate'],
-  ] as const)('a delete in the %s view loads that view again, and only it', async (_view, enter, endpoint) => {
+    ['unit', enterUnit, 'byUnit', 8],
+    ['date', (s: ReturnType<typeof open>) => (s.timeSort(), s.calendar.pick('2026-03-09')), 'byDate', '2026-03-09'],
+  ] as const)('a delete in the %s view loads that view again, and only it', async (_view, enter, endpoint, asked) => {
     const screen = open();
     await answerPage({ [twin.field]: entries(1, 3), Total: 3, Unit: units });
     enter(screen);
@@ -251,7 +259,8 @@ describe.each(twins)('$name', (twin) => {
     await flush();
     await t.server.answer(twin.remove, ok());
     await done;
-    expect(t.server.requests(twin[endpoint])).toHaveLength(2);
+    const field = endpoint === 'byUnit' ? twin.unitField : 'Time';
+    expect(t.server.requests(twin[endpoint]).map((r) => r.body[field])).toEqual([asked, asked]);
     expect(t.server.requests(twin.page)).toHaveLength(1);
     await t.server.answer(twin[endpoint], ok({}));
     expect(screen.state.emptyText).toBe(twin.empty[_view]);
