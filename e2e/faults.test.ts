@@ -517,6 +517,48 @@ describe('the app under faults (web build, Chinese)', () => {
     await context.close();
   }, 120_000);
 
+  it('lesson and homework lists: faults on their first page end in the toast or silence, the list comes back', async () => {
+    const napi = apiOf(run.stack.baseUrl);
+    const main = await napi.signIn(DEMO.phone);
+    const entry = (await serverClasses()).find((c) => c.isMain === 1)!;
+    const { context, page, errors } = await phone();
+    await page.goto(`${run.stack.baseUrl}/dev/outbox`);
+    await page.evaluate(
+      ([user, cls]) => {
+        localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify({ value: user }));
+        localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify({ value: cls }));
+      },
+      [{ ...main }, entry] as const,
+    );
+    const lists: [string, string][] = [
+      ['grade/today-study.htm', 'getNewStudyList'],
+      ['grade/homework.htm', 'getNewWorkList'],
+    ];
+    // the paged lists ask without the network toast: a failed page leaves the list empty, silently
+    const cases: [FaultKind, string | null][] = [
+      ['refuse', null],
+      ['error', null],
+      ['garbage', null],
+      ['bare', null],
+    ];
+    for (const [address, endpoint] of lists) {
+      for (const [fault, outcome] of cases) {
+        await setFault({ fault, endpoints: [endpoint], count: 1 });
+        await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
+        await expectOutcome(page, outcome);
+        expect(await front(page).count(), `${address}, ${fault}`).toBe(1);
+        await clearFault();
+        await toastGone(page);
+      }
+      await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
+      await settled(page);
+      await expect.poll(() => front(page).locator('ion-item, .assigned-row').count(), { message: address }).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+    figures.consoleErrors += errors.length;
+    await context.close();
+  }, 120_000);
+
   it('typing strings known to break input handling into sign-in loses nothing and logs nothing', async () => {
     const { context, page, errors } = await phone();
     await openSignIn(page);
