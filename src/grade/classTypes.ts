@@ -24,3 +24,6 @@ export function classTypeLabel(id: unknown, language: Language): string {
 
 /** a "1" followed by exactly ten digits */
 export const MOBILE = /^1\d{10}$/;
+
+/** the longest class or teacher name the server keeps */
+export const NAME_MAX = 30;

@@ -9,7 +9,7 @@ import { oneAtATime, requestOnce } from '../common/actions';
 import { createClassImg } from '../common/photo';
 import type { ScreenContext } from '../common/navigation/context';
 import type { Reply } from '../common/types';
-import { classTypeLabel, classTypes, MOBILE } from './classTypes';
+import { classTypeLabel, classTypes, MOBILE, NAME_MAX } from './classTypes';
 import { createClassTexts, type CreateClassTexts } from './createClass.texts';
 
 /** One course offering of "getCourseTeach"; the ids are only passed back. */
@@ -31,9 +31,6 @@ export interface FormRow {
   /** an entered value (blue) rather than the placeholder (grey) */
   entered: boolean;
 }
-
-/** the longest class or teacher name the server keeps */
-export const NAME_MAX = 30;
 
 const emptyCourse = (TeachName = ''): CourseOffering => ({ TeachName, ClassId: '', TermId: '', TokenId: '', VersionId: '' });
 
