@@ -267,7 +267,8 @@ export function tCreateClass(ctx: ScreenContext) {
       },
       success: () => {
         msgToast(texts.created);
-        nav.toJump({ route: 'teacher.grade' });
+        // the class list starts the history anew: back does not return to the finished form
+        nav.openState('teacher.grade', {}, { keepParams: false, root: true });
       },
       failure: refused(texts.createFailed),
     });
