@@ -31,11 +31,12 @@ export interface AgreementOptions {
 async function present(mode: 'viewer' | 'confirm', language: Language, openViewer?: () => void): Promise<AgreementChoice> {
   let choose: (choice: AgreementChoice) => void = () => undefined;
   const chosen = new Promise<AgreementChoice>((resolve) => (choose = resolve));
+  const texts = pickTexts(agreementTexts, language);
   const modal = await modalController.create({
     component: markRaw(AgreementDialog),
     componentProps: {
       mode,
-      texts: pickTexts(agreementTexts, language),
+      texts,
       url: settings.agreementUrl,
       openViewer,
       done: (choice: AgreementChoice) => {
@@ -44,6 +45,8 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
       },
     },
     cssClass: ['agreement-modal', `agreement-modal-${mode}`],
+    // the popup's frame is the dialog a screen reader announces: it carries the title
+    htmlAttributes: { 'aria-label': texts.title },
     backdropDismiss: false,
   });
   // closed some other way (an overlay dismissed from outside): no choice was made
