@@ -90,7 +90,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.phonedone',
   'teacher.reg',
   'teacher.xieyi',
-  'teacher.cClass',
   'teacher.today-study',
   'teacher.homework',
   'teacher.study-detail',
@@ -103,10 +102,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.add-student',
   'teacher.student-info',
   'teacher.unfinish-homework',
-  'teacher.promoted-first',
-  'teacher.promoted-sen',
-  'teacher.set-grade',
-  'teacher.classcode',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));
