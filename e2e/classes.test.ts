@@ -226,7 +226,18 @@ describe('class settings and the QR picture', () => {
     await settled(page);
     await shot(page, 'set-grade-en');
 
+    // a new picture is uploaded at once
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change the class picture' }).click();
+    await page.locator('.action-sheet-button', { hasText: 'Album' }).click();
+    await (await chooser).setFiles(`${photos}Landscape_8.jpg`);
+    await expectToast(page, 'Avatar modified successfully');
+    await expect.poll(() => page.locator('.set-grade-picture img').getAttribute('src')).toContain('/uploads/');
+
     await page.locator('.row-name').click();
+    await page.locator('ion-alert input').waitFor({ state: 'visible' });
+    await settled(page);
+    await shot(page, 'set-grade-name-popup-en');
     await answerPrompt(page, '向日葵大班', 'Ok');
     await popupGone(page);
     const phoneValue = page.locator('.row-teacherPhone1 .class-form-value');
@@ -241,13 +252,15 @@ describe('class settings and the QR picture', () => {
     expect((await phoneValue.innerText()).trim()).toBe('13922223333');
     await page.locator('.set-grade-save').click();
     await expectToast(page, 'Save class information successfully!');
-    const saved = await api<{ ClassName: string; ClassTeacher: { Name: string; Phone: string }[] }>('getClassDetail', {
+    const saved = await api<{ ClassName: string; ClassImage: string; ClassTeacher: { Name: string; Phone: string }[] }>('getClassDetail', {
       Header: header(teacher),
       ClassId: sunny.ClassId,
       IsNew: 1,
     });
     expect(saved.ClassName).toBe('向日葵大班');
     expect(saved.ClassTeacher[0].Phone).toBe('13922223333');
+    const picture = Buffer.from(await (await fetch(new URL(saved.ClassImage, run.stack.baseUrl))).arrayBuffer());
+    expect(jpegSize(picture)).toEqual([640, 427]);
 
     // the QR picture: shown, and saved as a download in the simulated phone
     await page.locator('.row-qr').click();
