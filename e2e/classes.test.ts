@@ -203,6 +203,13 @@ describe('create class', () => {
     await page.locator('.create-class-button').click();
     await expectToast(page, 'Please enter the name of the class');
     await shot(page, 'create-class-en');
+    // a name typed and cancelled is applied by the next confirmed text popup
+    await page.locator('.row-GradeName').click();
+    await answerPrompt(page, 'Dolphins', 'Cancel');
+    expect(await page.locator('.row-GradeName').innerText()).toContain('Please enter the name of the class');
+    await page.locator('.row-teacherOneName').click();
+    await answerPrompt(page, 'Ms Lin', 'Confirm');
+    expect(await page.locator('.row-GradeName .class-form-value').innerText()).toBe('Dolphins');
     await page.locator('.row-type').click();
     await page.locator('ion-alert').waitFor({ state: 'visible' });
     await settled(page);
@@ -234,11 +241,20 @@ describe('class settings and the QR picture', () => {
     await expectToast(page, 'Avatar modified successfully');
     await expect.poll(() => page.locator('.set-grade-picture img').getAttribute('src')).toContain('/uploads/');
 
+    // what is typed shows on the row at once; a tapped type too, and Cancel takes it back
     await page.locator('.row-name').click();
-    await page.locator('ion-alert input').waitFor({ state: 'visible' });
+    await page.locator('ion-alert input').fill('向日葵大班');
+    await expect.poll(() => page.locator('.row-name .class-form-value').innerText()).toBe('向日葵大班');
     await settled(page);
     await shot(page, 'set-grade-name-popup-en');
-    await answerPrompt(page, '向日葵大班', 'Ok');
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true }).click();
+    await popupGone(page);
+    await page.locator('.row-type').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Five times a week' }).click();
+    await expect.poll(() => page.locator('.row-type .class-form-value').innerText()).toBe('Five times a week');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await popupGone(page);
+    expect(await page.locator('.row-type .class-form-value').innerText()).toBe('Twice a week');
     await popupGone(page);
     const phoneValue = page.locator('.row-teacherPhone1 .class-form-value');
     const loaded = (await phoneValue.innerText()).trim();
