@@ -10,7 +10,7 @@
 // Both resolve with the chosen button once the popup has closed ('close' when it
 // was closed without one; then neither callback runs).
 import { markRaw } from 'vue';
-import { modalController } from '@ionic/vue';
+import { createModal } from './modal';
 import { appState, pickTexts } from '../appState';
 import { settings } from '../settings';
 import type { Language } from '../types';
@@ -32,7 +32,7 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
   let choose: (choice: AgreementChoice) => void = () => undefined;
   const chosen = new Promise<AgreementChoice>((resolve) => (choose = resolve));
   const texts = pickTexts(agreementTexts, language);
-  const modal = await modalController.create({
+  const modal = await createModal({
     component: markRaw(AgreementDialog),
     componentProps: {
       mode,

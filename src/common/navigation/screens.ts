@@ -72,17 +72,11 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.msg',
-  'teacher.about',
-  'teacher.experiencee',
-  'teacher.teacher',
-  'teacher.notification',
   'teacher.user',
   'teacher.aboutapp',
   'teacher.mpassword',
   'teacher.feedback',
   'teacher.aboutus',
-  'teacher.aboutpw',
   'teacher.wxcode',
   'teacher.memail',
   'teacher.userset',
@@ -92,16 +86,9 @@ export const notBuiltYet: readonly string[] = [
   'teacher.xieyi',
   'teacher.today-study',
   'teacher.homework',
-  'teacher.study-detail',
-  'teacher.homework-detail',
-  'teacher.homework-state',
   'teacher.add-homework',
   'teacher.add-course',
   'teacher.unit-list',
-  'teacher.student-list',
-  'teacher.add-student',
-  'teacher.student-info',
-  'teacher.unfinish-homework',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));
