@@ -84,11 +84,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.phonedone',
   'teacher.reg',
   'teacher.xieyi',
-  'teacher.today-study',
-  'teacher.homework',
-  'teacher.add-homework',
-  'teacher.add-course',
-  'teacher.unit-list',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));
