@@ -34,6 +34,23 @@ export interface Host {
   openExternal(url: string): void;
   /** records a page view by its fixed Chinese page name */
   trackPageView(name: string): void;
+  /**
+   * The camera / photo library picker (quality 100, JPEG, editing allowed): the
+   * picked picture's file address, or null when the teacher left it without one or
+   * it failed. The web build has no picker: always null.
+   */
+  pickPicture(source: PictureSource): Promise<string | null>;
+  /**
+   * Downloads `url` to `path` below the device's external storage root
+   * ("Pictures/qr.png"); resolves with the downloaded file's address, rejects when
+   * the download failed.
+   */
+  downloadFile(url: string, path: string): Promise<string>;
+  /**
+   * The native picture-saving service: saves the picture at a network address or a
+   * local file path into the photo album; rejects when it could not.
+   */
+  saveImage(pathOrUrl: string): Promise<void>;
   /** the inline video service (Android): makes the video elements with these identifiers play inline, inside the page (identifier → source address) */
   inlineVideo(map: Record<string, string>): void;
   /** device-motion events, each with the screen's orientation angle (0, 90, −90 or 180); gives the function that stops listening */
@@ -41,6 +58,11 @@ export interface Host {
   /** loads the whole application page anew (every screen starts over) */
   reloadPage(): void;
 }
+
+export type PictureSource = 'camera' | 'library';
+
+/** The device's external storage root, as the simulated and test hosts name it. */
+export const SIMULATED_STORAGE_ROOT = 'file:///storage/emulated/0';
 
 /**
  * A one-shot event that stays fired: handlers registered after it fired run at once.

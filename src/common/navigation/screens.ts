@@ -84,11 +84,6 @@ export const notBuiltYet: readonly string[] = [
   'teacher.phonedone',
   'teacher.reg',
   'teacher.xieyi',
-  'teacher.cClass',
-  'teacher.promoted-first',
-  'teacher.promoted-sen',
-  'teacher.set-grade',
-  'teacher.classcode',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));

@@ -51,7 +51,12 @@ export const ionicPopups: Popups = {
           type: popup.type ?? 'text',
           value: popup.value ?? '',
           placeholder: popup.placeholder,
-          attributes: { maxlength: popup.maxlength, 'aria-label': popup.placeholder ?? header(popup.title) },
+          attributes: {
+            maxlength: popup.maxlength,
+            'aria-label': popup.placeholder ?? header(popup.title),
+            // Ionic passes the input line's own input events on to this attribute
+            onInput: (event: Event) => popup.onInput?.((event.target as HTMLInputElement).value),
+          },
         },
       ],
       buttons: [
@@ -83,6 +88,7 @@ export const ionicPopups: Popups = {
         label: option.label,
         value: option.value,
         checked: option.value === popup.selected,
+        handler: popup.onSelect ? () => popup.onSelect?.(option.value) : undefined,
       })),
       buttons: [
         { text: popup.cancel, role: 'cancel' },
@@ -93,7 +99,7 @@ export const ionicPopups: Popups = {
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     if (role !== 'confirm') return null;
     const value = data?.values;
-    return typeof value === 'string' ? value : null;
+    return typeof value === 'string' ? value : '';
   },
 
   async actionSheet(popup) {
