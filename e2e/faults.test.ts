@@ -438,7 +438,7 @@ describe('the app under faults (web build, Chinese)', () => {
         await setFault({ fault, endpoints: [endpoint], count: 1 });
         await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
         await expectOutcome(page, outcome);
-        await expect.poll(() => front(page).count(), `${name}, ${fault}`).toBe(1);
+        await expect.poll(() => front(page).count(), { message: `${name}, ${fault}` }).toBe(1);
         await clearFault();
         await toastGone(page);
       }
