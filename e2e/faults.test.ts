@@ -519,7 +519,18 @@ describe('the app under faults (web build, Chinese)', () => {
   it('lesson and homework lists: faults on their first page end in the toast or silence, the list comes back', async () => {
     const napi = apiOf(run.stack.baseUrl);
     const main = await napi.signIn(DEMO.phone);
-    const entry = (await serverClasses()).find((c) => c.isMain === 1)!;
+    // a class of the teacher's own with lessons and homework given
+    let entry: ClassEntry | undefined;
+    for (const c of (await serverClasses()).filter((k) => k.isMain === 1)) {
+      const paging = { ClassId: c.ClassId, PageIndex: 1, PageSize: 1 };
+      const lessons = (await napi.call<{ StudyList?: unknown[] }>('getNewStudyList', paging, main)).StudyList ?? [];
+      const works = (await napi.call<{ WorkList?: unknown[] }>('getNewWorkList', paging, main)).WorkList ?? [];
+      if (lessons.length && works.length) {
+        entry = c;
+        break;
+      }
+    }
+    expect(entry).toBeDefined();
     const { context, page, errors } = await phone();
     await page.goto(`${run.stack.baseUrl}/dev/outbox`);
     await page.evaluate(

@@ -374,7 +374,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
  * The content security policy of every reply. The app's scripts, styles,
  * pictures, media, the agreement page in its frame and the API are all on this
  * server; Ionic sets inline styles and reads its icons from data addresses;
- * pictures the teacher takes are shown from blob and data addresses before upload.
+ * pictures the teacher takes are read (fetch) and shown from blob and data
+ * addresses before upload.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -383,7 +384,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self' data:",
+  "connect-src 'self' data: blob:",
   "frame-src 'self'",
   "worker-src 'self' blob:",
   "object-src 'none'",
