@@ -16,7 +16,7 @@ function fill(screen: ReturnType<typeof open>, fields: Partial<ReturnType<typeof
 const session = { UserId: 41, Auth: 'tok-41', Phone: '13800000009', UserName: '' };
 
 describe('opening', () => {
-  it.each([
+  it.each<[Record<string, string>, string[]]>([
     [{}, ['请输入手机号']],
     [{ phone: '1380000' }, ['手机号码格式不合法']],
     [{ phone: '13800000009' }, []],
