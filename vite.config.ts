@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicParts } from './build/ionicParts';
+import { firstScreenPreload } from './build/firstScreen';
+import { precompress } from './build/precompress';
+import { entryBudget } from './build/entryBudget';
+import { ionicTreeshake } from './build/treeshake';
 
 // The app is served under /teacher/; every screen address lives below it.
 export default defineConfig({
   base: '/teacher/',
-  plugins: [vue()],
+  plugins: [
+    ionicParts(),
+    vue(),
+    // the class list is the first screen of every launch but the very first
+    firstScreenPreload('src/grade/tp/index.vue'),
+    entryBudget(104),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -13,13 +25,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // the entry chunk is Vue, the router and Ionic's core (about 150 KB gzipped); screens load lazily
-    chunkSizeWarningLimit: 550,
+    // pictures are files with long-lived caching, never base64 inside the scripts
+    assetsInlineLimit: 0,
+    // the entry chunk is Vue, the router and Ionic's core (about 100 KB gzipped); screens load lazily
+    chunkSizeWarningLimit: 350,
     rolldownOptions: {
-      treeshake: {
-        // Ionic's package does not mark its components free of side effects.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/.test(id),
-      },
+      treeshake: ionicTreeshake,
     },
   },
 });

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { markDemoDatabase, openDatabase, runMigrations, type DB } from './core/db.js';
 import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
 import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
+import { readBody } from './core/schema.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
 import { Outbox, sendToGateway } from './core/outbox.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
@@ -196,19 +197,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     app.post(`/pwtapi/${def.name}`, async (req) => runEndpoint(def, req));
   }
 
+  const SIGNED_OUT = '登录已失效，请重新登录';
+
   function runEndpoint(def: EndpointDef, req: FastifyRequest): Envelope {
     // a POST without a body counts as an empty record; any other JSON value than a record is refused
     const raw = req.body === undefined ? {} : req.body;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
     const session = resolveSession(db, Header, now());
-    if (def.auth && !session) return failure('登录已失效，请重新登录', false);
-    const parsed = def.body.safeParse(fields);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      const path = issue?.path.join('.') || '请求';
-      return failure(`${path}：${issue?.message ?? '格式不正确'}`);
-    }
+    if (def.auth && !session) return failure(SIGNED_OUT, false);
+    const parsed = readBody(def.body, fields);
+    if (!parsed.ok) return failure(parsed.message);
     const pending: OutboxEntry[] = [];
     const codeCookie = req.cookies?.[CODE_COOKIE];
     const ctx: EndpointContext = {
@@ -221,7 +220,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
     };
     try {
-      const result = db.transaction(() => def.handler(ctx, parsed.data))();
+      const result = db.transaction(() => {
+        if (!def.auth) return def.handler(ctx, parsed.data);
+        // checked above; an endpoint with auth is handed a session that is there by type
+        if (!session) throw new SessionRequired(SIGNED_OUT);
+        return def.handler({ ...ctx, session }, parsed.data);
+      })();
       deliver(pending);
       const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
       return { Response: { Ack: 'Success', State: true }, ...own };
@@ -269,7 +273,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
 
   // ---- files
-  await app.register(fastifyStatic, { root: serverRoot, serve: false });
+  const YEAR_MS = 365 * 24 * 3600 * 1000;
+  // files compressed at build time (name.br, name.gz beside them) are sent as they are
+  await app.register(fastifyStatic, { root: serverRoot, serve: false, preCompressed: true });
   const serveFolder = (prefix: string, root: string) => {
     app.get(`${prefix}*`, async (req, reply) => {
       const rel = safeRelative((req.params as { '*': string })['*']);
@@ -292,10 +298,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
     const rel = safeRelative((req.params as { '*': string })['*']);
     if (rel !== null && rel !== '' && isFile(join(appDir, rel))) {
-      const cache = rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return reply.header('cache-control', cache).sendFile(rel, appDir);
+      // hashed build files never change under their name; everything else is asked again
+      if (rel.startsWith('assets/')) return reply.sendFile(rel, appDir, { maxAge: YEAR_MS, immutable: true });
+      return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
   });
   app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, createTeacher, imageCode, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, createTeacher, expectRefusal, imageCode, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
 
 const PHONE = '13900000011';
 const PW = 'secret123';
@@ -247,7 +247,8 @@ describe('setRegInfo', () => {
   ])('password %j accepted: %s', async (pw, ok) => {
     const code = await smsCodeFor(NEW);
     const r = await call(s.app, 'setRegInfo', { Phone: NEW, Password: pw, PhoneCode: code });
-    expect(r.Response.Ack).toBe(ok ? 'Success' : 'Failure');
+    if (ok) expect(r.Response.Ack).toBe('Success');
+    else expectRefusal(r, '密码的长度应该为6-16位');
     expect(!!s.db.prepare('SELECT 1 FROM teachers WHERE phone = ?').get(NEW)).toBe(ok);
   });
 });
@@ -343,21 +344,26 @@ describe('getUserInfo and setUserInfo', () => {
     expect((await call(s.app, 'getUserInfo', {}, auth)).SexName).toBe('male');
   });
 
+  it('the body the refusals below start from is carried out', async () => {
+    expect((await call(s.app, 'setUserInfo', { UserName: '新名字' }, auth)).Response).toEqual({ Ack: 'Success', State: true });
+    expect((await call(s.app, 'getUserInfo', {}, auth)).UserName).toBe('新名字');
+  });
+
   it.each([
-    ['Sex 3', { Sex: 3 }],
-    ['Birth not a date', { Birth: '1990-02-30' }],
-    ['Birth in another form', { Birth: '1990/02/03' }],
-    ['Birth in the future', { Birth: '2027-01-01' }],
-    ['e-mail with a full stop before the at sign', { Email: 'wang.li@school.cn' }],
-    ['e-mail without a full stop after the at sign', { Email: 'wangli@school' }],
-    ['e-mail with a plus', { Email: 'wang+li@school.cn' }],
-    ['name too long', { UserName: '名'.repeat(33) }],
-    ['picture that is not a data address', { ImageData: 'http://x/y.jpg' }],
-    ['PNG picture', { ImageData: `data:image/png;base64,${Buffer.from('\x89PNG\r\n').toString('base64')}` }],
-    ['data address claiming JPEG but holding text', { ImageData: `data:image/jpeg;base64,${Buffer.from('hello').toString('base64')}` }],
-  ])('refuses %s and changes nothing', async (_n, body) => {
+    ['Sex 3', { Sex: 3 }, 'Sex：应在 1 到 2 之间'],
+    ['Birth not a date', { Birth: '1990-02-30' }, '生日格式应为 yyyy-mm-dd'],
+    ['Birth in another form', { Birth: '1990/02/03' }, '生日格式应为 yyyy-mm-dd'],
+    ['Birth in the future', { Birth: '2027-01-01' }, '生日日期不合理'],
+    ['e-mail with a full stop before the at sign', { Email: 'wang.li@school.cn' }, '请检查邮箱是否符合要求'],
+    ['e-mail without a full stop after the at sign', { Email: 'wangli@school' }, '请检查邮箱是否符合要求'],
+    ['e-mail with a plus', { Email: 'wang+li@school.cn' }, '请检查邮箱是否符合要求'],
+    ['name too long', { UserName: '名'.repeat(33) }, 'UserName：不能超过 32 个字符'],
+    ['picture that is not a data address', { ImageData: 'http://x/y.jpg' }, '图片应为 JPEG 格式'],
+    ['PNG picture', { ImageData: `data:image/png;base64,${Buffer.from('\x89PNG\r\n').toString('base64')}` }, '图片应为 JPEG 格式'],
+    ['data address claiming JPEG but holding text', { ImageData: `data:image/jpeg;base64,${Buffer.from('hello').toString('base64')}` }, '图片应为 JPEG 格式'],
+  ])('refuses %s and changes nothing', async (_n, body, message) => {
     const before = s.db.prepare('SELECT * FROM teachers WHERE id = ?').get(auth.UserId);
-    expect((await call(s.app, 'setUserInfo', { UserName: '新名字', ...body }, auth)).Response.Ack).toBe('Failure');
+    expectRefusal(await call(s.app, 'setUserInfo', { UserName: '新名字', ...body }, auth), message);
     expect(s.db.prepare('SELECT * FROM teachers WHERE id = ?').get(auth.UserId)).toEqual(before);
   });
 
@@ -440,7 +446,7 @@ describe('setUserPassword', () => {
 
   it.each(['12345', '12345678901234567'])('new password %j is refused', async (pw) => {
     const a = await signIn(s.app, PHONE, PW);
-    expect((await call(s.app, 'setUserPassword', { OldPassword: PW, NewPassword: pw }, a)).Response.Ack).toBe('Failure');
+    expectRefusal(await call(s.app, 'setUserPassword', { OldPassword: PW, NewPassword: pw }, a), '密码的长度应该为6-16位');
     expect((await call(s.app, 'getLogin', { Phone: PHONE, Password: PW })).State).toBe(1);
   });
 

@@ -2,10 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinAddress, qrPng } from '../src/core/qr.js';
+import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { classForTeacher } from '../src/domain/classAccess.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { classTables, makeWorld, OFFERING, PHONES, type World } from './classes-fixture.js';
-import { createTeacher } from './helpers.js';
+import { createTeacher, expectRefusal } from './helpers.js';
 
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]).toString('base64')}`;
 const PNG_DATA = `data:image/jpeg;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`;
@@ -118,13 +119,14 @@ describe('setDeleteClass', () => {
     expect((await entryOf(w.teachers.main, id))?.isDeleting).toBe(2);
   });
 
+  // the same body by the main teacher for their own class deletes it (the first table above)
   it.each([['a class of another teacher', 'other'], ['a class that does not exist', 'main']] as const)(
     'refuses %s',
     async (_case, who) => {
       const id = await w.createClass(w.teachers.main);
       const before = classTables(w.db);
       const r = await w.post('setDeleteClass', { ClassId: who === 'other' ? id : 999 }, w.teachers[who]);
-      expect(r.Response.Ack).toBe('Failure');
+      expectRefusal(r, NOT_YOUR_CLASS);
       expect(classTables(w.db)).toEqual(before);
     },
   );
@@ -180,30 +182,33 @@ describe('creating a class', () => {
     ]);
   });
 
+  const createBody = {
+    ClassName: '彩虹班',
+    ClassImage: '',
+    Course: { ClassId: OFFERING['3A'], TermId: 1, TokenId: 0, VersionId: 3 },
+    ClassType: '2',
+    ClassTeacher: [{ Name: '', Phone: '' }, { Name: '', Phone: '' }],
+  };
+
+  it('the body the refusals below start from creates a class', async () => {
+    const r = await w.post('setCreateClass', createBody, w.teachers.main);
+    expect(r.Response, JSON.stringify(r)).toEqual({ Ack: 'Success', State: true });
+    expect(await entryOf(w.teachers.main, r.ClassId)).toMatchObject({ ClassName: '彩虹班', ClassDetails: '3A' });
+  });
+
   it.each([
-    ['an empty name', { ClassName: '   ' }],
-    ['a name over 30 characters', { ClassName: '班'.repeat(31) }],
-    ['an unknown offering', { Course: { ClassId: 9999, TermId: 1, TokenId: 0, VersionId: 3 } }],
-    ['class type 6', { ClassType: '6' }],
-    ['a co-teacher phone equal to the own phone', { ClassTeacher: [{ Name: '我', Phone: PHONES.main }, { Name: '', Phone: '' }] }],
-    ['a co-teacher phone that is no mobile number', { ClassTeacher: [{ Name: '李', Phone: '2380000000' }, { Name: '', Phone: '' }] }],
-    ['three co-teachers', { ClassTeacher: [{ Name: 'a', Phone: '' }, { Name: 'b', Phone: '' }, { Name: 'c', Phone: '' }] }],
-    ['a picture that is not a JPEG', { ClassImage: PNG_DATA }],
-  ])('refuses %s and stores nothing', async (_case, change) => {
+    ['an empty name', { ClassName: '   ' }, '请填写班级名称'],
+    ['a name over 30 characters', { ClassName: '班'.repeat(31) }, 'ClassName：不能超过 30 个字符'],
+    ['an unknown offering', { Course: { ClassId: 9999, TermId: 1, TokenId: 0, VersionId: 3 } }, '所选教材不存在或已停用'],
+    ['class type 6', { ClassType: '6' }, 'ClassType：应在 1 到 5 之间'],
+    ['a co-teacher phone equal to the own phone', { ClassTeacher: [{ Name: '我', Phone: PHONES.main }, { Name: '', Phone: '' }] }, '配班老师手机号不能与主班老师一致'],
+    ['a co-teacher phone that is no mobile number', { ClassTeacher: [{ Name: '李', Phone: '2380000000' }, { Name: '', Phone: '' }] }, '配班老师1的手机号码格式不合法'],
+    ['three co-teachers', { ClassTeacher: [{ Name: 'a', Phone: '' }, { Name: 'b', Phone: '' }, { Name: 'c', Phone: '' }] }, 'ClassTeacher：最多 2 项'],
+    ['a picture that is not a JPEG', { ClassImage: PNG_DATA }, '图片应为 JPEG 格式'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
     const before = classTables(w.db);
-    const r = await w.post(
-      'setCreateClass',
-      {
-        ClassName: '彩虹班',
-        ClassImage: '',
-        Course: { ClassId: OFFERING['3A'], TermId: 1, TokenId: 0, VersionId: 3 },
-        ClassType: '2',
-        ClassTeacher: [{ Name: '', Phone: '' }, { Name: '', Phone: '' }],
-        ...change,
-      },
-      w.teachers.main,
-    );
-    expect(r.Response.Ack).toBe('Failure');
+    const r = await w.post('setCreateClass', { ...createBody, ...change }, w.teachers.main);
+    expectRefusal(r, message);
     expect(classTables(w.db)).toEqual(before);
   });
 });
@@ -274,24 +279,35 @@ describe('class details and settings', () => {
     expect(served.statusCode).toBe(200);
   });
 
+  it('the main teacher may make each change that the refusals below make wrongly', async () => {
+    const id = await w.createClass(w.teachers.main, { coPhone: PHONES.co });
+    const r = await w.post(
+      'setClassInfo',
+      { ClassId: id, ClassName: '新名字', ImageData: JPEG, ClassTeacher: [{ TeacherId: 0, Name: '何老师', Phone: '13900001234' }] },
+      w.teachers.main,
+    );
+    expect(r.Response, JSON.stringify(r)).toEqual({ Ack: 'Success', State: true });
+    expect(await entryOf(w.teachers.main, id)).toMatchObject({ ClassName: '新名字', ClassImage: r.ImageUrl });
+  });
+
   it.each([
-    ['a co-teacher phone equal to the main teacher\'s', 'main', { ClassTeacher: [{ TeacherId: 0, Name: '我', Phone: PHONES.main }] }],
-    ['a picture that is not a JPEG', 'main', { ImageData: PNG_DATA }],
-    ['an empty class name', 'main', { ClassName: '' }],
-    ['a change by a co-teacher', 'co', { ClassName: '新名字' }],
-    ['a picture by a co-teacher', 'co', { ImageData: JPEG }],
-    ['a change by a teacher of other classes', 'other', { ClassName: '新名字' }],
-  ] as const)('refuses %s and changes nothing', async (_case, who, change) => {
+    ['a co-teacher phone equal to the main teacher\'s', 'main', { ClassTeacher: [{ TeacherId: 0, Name: '我', Phone: PHONES.main }] }, '配班老师手机号不能与主班老师一致'],
+    ['a picture that is not a JPEG', 'main', { ImageData: PNG_DATA }, '图片应为 JPEG 格式'],
+    ['an empty class name', 'main', { ClassName: '' }, '请填写班级名称'],
+    ['a change by a co-teacher', 'co', { ClassName: '新名字' }, MAIN_TEACHER_ONLY],
+    ['a picture by a co-teacher', 'co', { ImageData: JPEG }, MAIN_TEACHER_ONLY],
+    ['a change by a teacher of other classes', 'other', { ClassName: '新名字' }, NOT_YOUR_CLASS],
+  ] as const)('refuses %s and changes nothing', async (_case, who, change, message) => {
     const id = await w.createClass(w.teachers.main, { coPhone: PHONES.co });
     const before = classTables(w.db);
     const r = await w.post('setClassInfo', { ClassId: id, ...change }, w.teachers[who]);
-    expect(r.Response.Ack).toBe('Failure');
+    expectRefusal(r, message);
     expect(classTables(w.db)).toEqual(before);
   });
 
   it('refuses the details of a class the teacher does not teach', async () => {
     const id = await w.createClass(w.teachers.main);
-    expect((await w.post('getClassDetail', { ClassId: id, IsNew: 1 }, w.teachers.other)).Response.Ack).toBe('Failure');
+    expectRefusal(await w.post('getClassDetail', { ClassId: id, IsNew: 1 }, w.teachers.other), NOT_YOUR_CLASS);
   });
 });
 
@@ -324,18 +340,27 @@ describe('promotion', () => {
     expect(roster.find((s) => s.UserId === kid)).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 2 });
   });
 
+  const promote = (id: number, offering: number, who: keyof World['teachers']) =>
+    w.post('setUpgradeClass', { GradeId: id, ClassId: offering, Course: 'x', TermId: 1, TokenId: 0, FailureDate: '2099-12-31' }, w.teachers[who]);
+
+  it('the body the refusals below send promotes an old 3A class by its main teacher', async () => {
+    const id = await w.createClass(w.teachers.main, { level: '3A', coPhone: PHONES.co });
+    w.clock.now = later;
+    const r = await promote(id, OFFERING['3B'], 'main');
+    expect(r, JSON.stringify(r)).toMatchObject({ Response: { Ack: 'Success', State: true }, ClassDetails: '3B' });
+  });
+
   it.each([
-    ['a class younger than 4 months', '3A', 'main', false, OFFERING['3B']],
-    ['a class at the last level', '3B', 'main', true, OFFERING['3S']],
-    ['an offering of a level that does not follow', '3A', 'main', true, OFFERING['2A']],
-    ['a co-teacher', '3A', 'co', true, OFFERING['3B']],
-    ['a teacher of other classes', '3A', 'other', true, OFFERING['3B']],
-  ] as const)('refuses the promotion of %s', async (_case, level, who, old, offering) => {
+    ['a class younger than 4 months', '3A', 'main', false, OFFERING['3B'], '班级建立时间未满4个月，不可进行升班操作'],
+    ['a class at the last level', '3B', 'main', true, OFFERING['3S'], '该课程不可作为升班课程'],
+    ['an offering of a level that does not follow', '3A', 'main', true, OFFERING['2A'], '该课程不可作为升班课程'],
+    ['a co-teacher', '3A', 'co', true, OFFERING['3B'], MAIN_TEACHER_ONLY],
+    ['a teacher of other classes', '3A', 'other', true, OFFERING['3B'], NOT_YOUR_CLASS],
+  ] as const)('refuses the promotion of %s', async (_case, level, who, old, offering, message) => {
     const id = await w.createClass(w.teachers.main, { level, coPhone: PHONES.co });
     if (old) w.clock.now = later;
     const before = classTables(w.db);
-    const r = await w.post('setUpgradeClass', { GradeId: id, ClassId: offering, Course: 'x', TermId: 1, TokenId: 0, FailureDate: '2099-12-31' }, w.teachers[who]);
-    expect(r.Response.Ack).toBe('Failure');
+    expectRefusal(await promote(id, offering, who), message);
     expect(classTables(w.db)).toEqual(before);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -75,7 +75,7 @@ describe('the envelope', () => {
         return { Echo: b.N, Response: 'ignored' };
       },
     }),
-    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session!.teacherId }) }),
+    endpoint({ name: 'getProbe', auth: true, body: z.object({}), handler: (ctx) => ({ Who: ctx.session.teacherId }) }),
   ];
   beforeAll(async () => {
     s = await makeServer({ seed: true, endpoints: probe });
@@ -178,6 +178,10 @@ describe('files and pages', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'assets', 'big.js'), `export const words = ${JSON.stringify('Pebblewood '.repeat(400))};`);
+    // a build-time twin whose text differs from the file, to tell which one was sent
+    writeFileSync(join(appDir, 'assets', 'pre.js'), `export const made = ${JSON.stringify('on the fly '.repeat(200))};`);
+    writeFileSync(join(appDir, 'assets', 'pre.js.br'), brotliCompressSync('export const made = "at build time";'));
+    writeFileSync(join(appDir, 'assets', 'pre.js.gz'), gzipSync('export const made = "gzip at build time";'));
     s = await makeServer({ appDir });
   });
   afterAll(async () => {
@@ -216,6 +220,27 @@ describe('files and pages', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(1000);
     expect(decode(res.rawPayload).toString()).toContain('Pebblewood Pebblewood');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync, 'at build time'],
+    ['gzip', 'gzip', gunzipSync, 'gzip at build time'],
+  ] as const)('sends the build-time twin of a file as it is to a browser that accepts %s', async (accept, encoding, decode, text) => {
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/pre.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.rawPayload).toString()).toContain(text);
+  });
+
+  it.each([
+    ['/teacher/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/teacher/assets/pre.js', 'public, max-age=31536000, immutable'],
+    ['/teacher/index.htm', 'no-cache'],
+    ['/teacher/', 'no-cache'],
+    ['/teacher/index.html', 'no-cache'],
+  ])('%s is cached as %s', async (url, cache) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it.each(['/teacher/../server/src/app.ts', '/static/../src/app.ts', '/static/%2e%2e/src/app.ts', '/uploads/..%2f..%2fpackage.json', '/media/../../package.json'])(
@@ -315,5 +340,21 @@ describe('modes', () => {
     await make(path, dir);
     expect(demoMayReplace(path)).toBe(may);
     rmSync(dir, { recursive: true });
+  });
+});
+
+describe('the endpoint modules', () => {
+  const dir = new URL('../src/endpoints/', import.meta.url);
+  const modules = readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'index.ts');
+  const importsOf = (file: string) => [...readFileSync(new URL(file, dir), 'utf8').matchAll(/from '([^']+)'/g)].map((m) => m[1]);
+
+  it.each(modules)('%s imports no other endpoint module, and checks access through the access module only', (file) => {
+    const imports = importsOf(file);
+    expect(imports.filter((p) => p.startsWith('./'))).toEqual([]);
+    expect(imports).not.toContain('../domain/classAccess.js');
+  });
+
+  it('every module is found', () => {
+    expect(modules.sort()).toEqual(['account.ts', 'classes.ts', 'lessons.ts', 'misc.ts', 'notices.ts', 'students.ts']);
   });
 });

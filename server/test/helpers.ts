@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { expect } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type BuildOptions } from '../src/app.js';
@@ -62,6 +63,14 @@ export async function call(
     payload: JSON.stringify(auth ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth } } : body),
   });
   return res.json() as Reply;
+}
+
+/**
+ * The call was refused with `message` while the session stayed valid
+ * (`Response.State` true): the reply a teacher's screen shows as its toast.
+ */
+export function expectRefusal(reply: Reply, message: string): void {
+  expect(reply.Response, JSON.stringify(reply)).toEqual({ Ack: 'Failure', State: true, Message: message });
 }
 
 /** Signs in with "getLogin" and gives the Header record; throws when it fails. */

@@ -103,9 +103,3 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
 
 /** The call was carried out. */
 export const ok = (r: { Response: { Ack: string } }) => expect(r.Response.Ack, JSON.stringify(r)).toBe('Success');
-
-/** The call was refused while the session stayed valid. */
-export const refused = (r: { Response: { Ack: string; State: boolean } }) => {
-  expect(r.Response.Ack, JSON.stringify(r)).not.toBe('Success');
-  expect(r.Response.State).toBe(true);
-};

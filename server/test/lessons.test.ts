@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { courseTables, makeSchool, ok, refused, type School } from './lessons-fixture.js';
+import { NOT_YOUR_CLASS, NOT_YOUR_STUDENT } from '../src/domain/access.js';
+import { expectRefusal } from './helpers.js';
+import { courseTables, makeSchool, ok, type School } from './lessons-fixture.js';
 
 let s: School;
 beforeEach(async () => {
@@ -128,18 +130,25 @@ describe.each(twins)('$kind assignments', (t) => {
   });
 
   type Items = Record<'u1' | 'u2' | 'u3', number[]>;
+  const notOfCourse = (id: number) => `${t.kind === 'lesson' ? '课程所学' : '作业'} ${id} 不属于该班级的课程`;
+  const DATE = 'Time：日期格式应为 yyyy-mm-dd';
   it.each([
-    ['an item of another level', (own: Items) => [own.u3[0]], '2026-03-09'],
-    ['an item of the other kind', (_own: Items, other: Items) => [other.u1[0]], '2026-03-09'],
-    ['an unknown item', () => [999999], '2026-03-09'],
-    ['a date that does not exist', (own: Items) => [own.u1[0]], '2026-02-30'],
-    ['a date in another form', (own: Items) => [own.u1[0]], '2026/03/09'],
-  ] as [string, (own: Items, other: Items) => number[], string][])('refuses %s and writes nothing', async (_label, ids, time) => {
-    const valid = t.items(s).u1[1];
-    const before = courseTables(s.db);
-    refused(await change([valid, ...ids(t.items(s), t.others(s))], [], time));
-    expect(courseTables(s.db)).toEqual(before);
-  });
+    ['an item of another level', (own: Items) => [own.u3[0]], '2026-03-09', notOfCourse],
+    ['an item of the other kind', (_own: Items, other: Items) => [other.u1[0]], '2026-03-09', notOfCourse],
+    ['an unknown item', () => [999999], '2026-03-09', notOfCourse],
+    ['a date that does not exist', (own: Items) => [own.u1[0]], '2026-02-30', () => DATE],
+    ['a date in another form', (own: Items) => [own.u1[0]], '2026/03/09', () => DATE],
+  ] as [string, (own: Items, other: Items) => number[], string, (id: number) => string][])(
+    'refuses %s and writes nothing; without the fault the change is made',
+    async (_label, ids, time, message) => {
+      const valid = t.items(s).u1[1];
+      const faulty = ids(t.items(s), t.others(s));
+      const before = courseTables(s.db);
+      expectRefusal(await change([valid, ...faulty], [], time), message(faulty[0]));
+      expect(courseTables(s.db)).toEqual(before);
+      expect(await change([valid], [], '2026-03-09')).toMatchObject({ Response: { Ack: 'Success' }, AddNum: 1 });
+    },
+  );
 
   it('pages the list with its total, units and dates on the first page', async () => {
     const [a1, a2] = t.items(s).u1;
@@ -185,12 +194,13 @@ describe.each(twins)('$kind assignments', (t) => {
     ok(d);
     expect(d[t.detailRecord][t.detailBody]).toContain('<video src="/media/red-ball.mp4" type="video/mp4">');
     // the other kind's id under this endpoint names nothing
-    refused(await s.post(t.detail, { [t.detailField]: t.others(s).u1[0] }, s.teachers.main));
+    const notFound = t.kind === 'lesson' ? '课程所学不存在' : '作业不存在';
+    expectRefusal(await s.post(t.detail, { [t.detailField]: t.others(s).u1[0] }, s.teachers.main), notFound);
     // the 3B item: the main teacher teaches a 3B class, the co-teacher does not
     const b = t.items(s).u3[0];
     ok(await s.post(t.detail, { [t.detailField]: b }, s.teachers.main));
-    refused(await s.post(t.detail, { [t.detailField]: b }, s.teachers.co));
-    refused(await s.post(t.detail, { [t.detailField]: a1 }, createOutsider()));
+    expectRefusal(await s.post(t.detail, { [t.detailField]: b }, s.teachers.co), notFound);
+    expectRefusal(await s.post(t.detail, { [t.detailField]: a1 }, createOutsider()), notFound);
   });
 });
 
@@ -232,7 +242,7 @@ describe('who may see and change a class', () => {
     }
     const before = courseTables(s.db);
     const r = await s.post(name, body(s), s.teachers.main);
-    refused(r);
+    expectRefusal(r, NOT_YOUR_CLASS);
     expect(r).not.toHaveProperty('StudyList');
     expect(r).not.toHaveProperty('WorkList');
     expect(courseTables(s.db)).toEqual(before);
@@ -246,7 +256,7 @@ describe('who may see and change a class', () => {
         .prepare("INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, '孙若曦', '13911119999', '2026-01-05 08:00:00')")
         .run(s.classes.B).lastInsertRowid,
     );
-    refused(await s.post('getUserWorkDetail', { UserId: foreign }, s.teachers.main));
+    expectRefusal(await s.post('getUserWorkDetail', { UserId: foreign }, s.teachers.main), NOT_YOUR_STUDENT);
     ok(await s.post('getUserWorkDetail', { UserId: foreign }, s.teachers.other));
   });
 });
@@ -300,7 +310,8 @@ describe('homework completion', () => {
   });
 
   it('refuses a tab other than 1 and 2', async () => {
-    refused(await byType(3));
+    expectRefusal(await byType(3), 'Type：不是可选的值');
+    ok(await byType('2'));
   });
 
   it('a deleted homework takes its completion records with it', async () => {

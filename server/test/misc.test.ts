@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/endpoints/misc.js';
-import { call, createTeacher, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, createTeacher, expectRefusal, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let auth: Auth;
@@ -18,8 +18,13 @@ describe('setLanguage', () => {
     expect(s.db.prepare('SELECT language FROM teachers WHERE id = 1').get()).toEqual({ language: lang });
   });
 
-  it.each(['de', '', 1, undefined])('refuses Language %j', async (lang) => {
-    expect((await call(s.app, 'setLanguage', { Language: lang })).Response.Ack).toBe('Failure');
+  it.each([
+    ['de', 'Language：应为 en 或 cn'],
+    ['', 'Language：应为 en 或 cn'],
+    [1, 'Language：应为 en 或 cn'],
+    [undefined, 'Language：缺少此项'],
+  ])('refuses Language %j', async (lang, message) => {
+    expectRefusal(await call(s.app, 'setLanguage', { Language: lang }), message);
   });
 });
 
@@ -92,11 +97,11 @@ describe('setAppFeedback', () => {
   });
 
   it.each([
-    ['empty text', { Content: '' }],
-    ['no text', {}],
-    ['over 2000 characters', { Content: 'x'.repeat(2001) }],
-  ])('refuses %s', async (_n, body) => {
-    expect((await call(s.app, 'setAppFeedback', body, auth)).Response.Ack).toBe('Failure');
+    ['empty text', { Content: '' }, '请输入反馈内容'],
+    ['no text', {}, 'Content：缺少此项'],
+    ['over 2000 characters', { Content: 'x'.repeat(2001) }, 'Content：不能超过 2000 个字符'],
+  ])('refuses %s', async (_n, body, message) => {
+    expectRefusal(await call(s.app, 'setAppFeedback', body, auth), message);
   });
 
   it('needs a session', async () => {

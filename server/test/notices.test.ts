@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTICE_MAX } from '../src/endpoints/notices.js';
-import { courseTables, makeSchool, ok, refused, type School } from './lessons-fixture.js';
+import { NOT_YOUR_CLASS } from '../src/domain/access.js';
+import { expectRefusal } from './helpers.js';
+import { courseTables, makeSchool, ok, type School } from './lessons-fixture.js';
+
+const NOT_YOUR_NOTICE = '通知不存在，或不属于您的班级';
 
 let s: School;
 beforeEach(async () => {
@@ -52,7 +56,7 @@ describe('posting, editing and deleting', () => {
     expect(del.State).toBe(1);
     expect((await list(s.teachers.main)).NoticeList.map((n: { Id: number }) => n.Id)).toEqual([second]);
     // deleting it again: it is gone
-    refused(await s.post('setDelNotice', { NoticeId: first }, s.teachers.main));
+    expectRefusal(await s.post('setDelNotice', { NoticeId: first }, s.teachers.main), NOT_YOUR_NOTICE);
   });
 
   it('keeps an empty notice as the app posts it', async () => {
@@ -60,18 +64,29 @@ describe('posting, editing and deleting', () => {
     expect((await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: id }, s.teachers.main)).NoticeContent).toBe('');
   });
 
+  /** A body of each endpoint that is carried out; the table below puts one fault into it. */
+  const base: Record<string, (id: number) => Record<string, unknown>> = {
+    setClassNotice: () => ({ Notice: 'ok', ClassId: s.classes.A }),
+    setUpdateClassNotice: (id) => ({ NoticeId: id, Notice: 'ok', ClassId: s.classes.A, Time: '2026-03-10 09:00:00' }),
+    getClassNoticeDetail: (id) => ({ NoticeId: id, ClassId: s.classes.A }),
+  };
+
+  it.each(Object.keys(base))('%s carries out the base body of the refusals below', async (name) => {
+    ok(await s.post(name, base[name](await postNotice('原文')), s.teachers.main));
+  });
+
   it.each([
-    ['setClassNotice', () => ({ Notice: 'x'.repeat(NOTICE_MAX + 1), ClassId: s.classes.A })],
-    ['setClassNotice', () => ({ Notice: 5, ClassId: s.classes.A })],
-    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'x'.repeat(NOTICE_MAX + 1), ClassId: s.classes.A, Time: '2026-03-10 09:00:00' })],
-    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'ok', ClassId: s.classes.A, Time: 'yesterday' })],
+    ['setClassNotice', () => ({ Notice: 'x'.repeat(NOTICE_MAX + 1) }), `Notice：不能超过 ${NOTICE_MAX} 个字符`],
+    ['setClassNotice', () => ({ Notice: 5 }), 'Notice：应为文本'],
+    ['setUpdateClassNotice', () => ({ Notice: 'x'.repeat(NOTICE_MAX + 1) }), `Notice：不能超过 ${NOTICE_MAX} 个字符`],
+    ['setUpdateClassNotice', () => ({ Time: 'yesterday' }), 'Time：时间格式应为 yyyy-MM-dd HH:mm:ss'],
     // the notice belongs to class A, not to the class named
-    ['setUpdateClassNotice', (id: number) => ({ NoticeId: id, Notice: 'ok', ClassId: s.classes.C, Time: '2026-03-10 09:00:00' })],
-    ['getClassNoticeDetail', (id: number) => ({ NoticeId: id, ClassId: s.classes.C })],
-  ] as [string, (id: number) => Record<string, unknown>][])('%s refuses bad input %#', async (name, body) => {
+    ['setUpdateClassNotice', () => ({ ClassId: s.classes.C }), NOT_YOUR_NOTICE],
+    ['getClassNoticeDetail', () => ({ ClassId: s.classes.C }), NOT_YOUR_NOTICE],
+  ] as [string, () => Record<string, unknown>, string][])('%s refuses bad input %#', async (name, fault, message) => {
     const id = await postNotice('原文');
     const before = courseTables(s.db);
-    refused(await s.post(name, body(id), s.teachers.main));
+    expectRefusal(await s.post(name, { ...base[name](id), ...fault() }, s.teachers.main), message);
     expect(courseTables(s.db)).toEqual(before);
   });
 
@@ -130,24 +145,27 @@ describe('paging of the class notices', () => {
 });
 
 describe('who may see and change notices', () => {
-  const requests: [string, (x: School, noticeId: number) => Record<string, unknown>][] = [
-    ['getClassNotice', (x) => ({ ClassId: x.classes.B, PageIndex: 1, PageSize: 30 })],
-    ['getMsgNews', (x) => ({ ClassId: x.classes.B })],
-    ['setClassNotice', (x) => ({ ClassId: x.classes.B, Notice: '冒名通知' })],
-    ['getClassNoticeDetail', (x, id) => ({ ClassId: x.classes.B, NoticeId: id })],
-    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.B, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' })],
+  const requests: [string, (x: School, noticeId: number) => Record<string, unknown>, string][] = [
+    ['getClassNotice', (x) => ({ ClassId: x.classes.B, PageIndex: 1, PageSize: 30 }), NOT_YOUR_CLASS],
+    ['getMsgNews', (x) => ({ ClassId: x.classes.B }), NOT_YOUR_CLASS],
+    ['setClassNotice', (x) => ({ ClassId: x.classes.B, Notice: '冒名通知' }), NOT_YOUR_CLASS],
+    ['getClassNoticeDetail', (x, id) => ({ ClassId: x.classes.B, NoticeId: id }), NOT_YOUR_NOTICE],
+    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.B, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' }), NOT_YOUR_NOTICE],
     // naming an own class does not open a notice of another class
-    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.A, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' })],
-    ['setDelNotice', (_x, id) => ({ NoticeId: id })],
+    ['setUpdateClassNotice', (x, id) => ({ ClassId: x.classes.A, NoticeId: id, Notice: '改', Time: '2026-03-10 09:00:00' }), NOT_YOUR_NOTICE],
+    ['setDelNotice', (_x, id) => ({ NoticeId: id }), NOT_YOUR_NOTICE],
   ];
 
-  it.each(requests)('%s refuses a class or notice of another teacher %#', async (name, body) => {
+  it.each(requests)('%s refuses a class or notice of another teacher %#', async (name, body, message) => {
     const foreign = await postNotice('小树班通知', s.teachers.other, s.classes.B);
     const before = courseTables(s.db);
     const r = await s.post(name, body(s, foreign), s.teachers.main);
-    refused(r);
+    expectRefusal(r, message);
     expect(r).not.toHaveProperty('NoticeList');
     expect(r).not.toHaveProperty('NoticeContent');
     expect(courseTables(s.db)).toEqual(before);
+    // the class's own teacher is served the same body, unless it names a class the notice is not of
+    const mixed = name === 'setUpdateClassNotice' && body(s, foreign).ClassId === s.classes.A;
+    if (!mixed) ok(await s.post(name, body(s, foreign), s.teachers.other));
   });
 });

@@ -1,9 +1,11 @@
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerParentDemoRoutes } from '../src/demo/parentRoutes.js';
+import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS, NOT_YOUR_STUDENT } from '../src/domain/access.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../src/domain/parentApp.js';
 import { classTables, makeWorld, PHONES, type World } from './classes-fixture.js';
+import { expectRefusal } from './helpers.js';
 
 let w: World;
 let classId: number;
@@ -50,19 +52,26 @@ describe('adding a student', () => {
     expect(info).toMatchObject({ UserName: '李思琪', Phone: '13900000001', Class: '彩虹班', IsAuth: 2 });
   });
 
+  const addBody = () => ({ ClassId: classId, StudentName: '张浩宇', ParentsPhone: '13900000001' });
+
+  it('the body the refusals below start from adds the student', async () => {
+    const r = await w.post('setAddStudent', addBody(), w.teachers.main);
+    expect(r).toMatchObject({ Response: { Ack: 'Success', State: true }, State: 3, ByName: '张浩宇' });
+  });
+
   it.each([
-    ['an empty name', 'main', { StudentName: '  ' }],
-    ['a name over 20 characters', 'main', { StudentName: '名'.repeat(21) }],
-    ['an empty phone', 'main', { ParentsPhone: '' }],
-    ['eleven digits not starting with 1', 'main', { ParentsPhone: '23900000001' }],
-    ['twelve digits', 'main', { ParentsPhone: '139000000012' }],
-    ['a country code', 'main', { ParentsPhone: '+8613900000001' }],
-    ['a co-teacher', 'co', {}],
-    ['a teacher of other classes', 'other', {}],
-  ] as const)('refuses %s', async (_case, who, change) => {
+    ['an empty name', 'main', { StudentName: '  ' }, '请输入学生姓名'],
+    ['a name over 20 characters', 'main', { StudentName: '名'.repeat(21) }, 'StudentName：不能超过 20 个字符'],
+    ['an empty phone', 'main', { ParentsPhone: '' }, '请输入家长手机号'],
+    ['eleven digits not starting with 1', 'main', { ParentsPhone: '23900000001' }, '手机号码格式不合法'],
+    ['twelve digits', 'main', { ParentsPhone: '139000000012' }, '手机号码格式不合法'],
+    ['a country code', 'main', { ParentsPhone: '+8613900000001' }, '手机号码格式不合法'],
+    ['a co-teacher', 'co', {}, MAIN_TEACHER_ONLY],
+    ['a teacher of other classes', 'other', {}, NOT_YOUR_CLASS],
+  ] as const)('refuses %s', async (_case, who, change, message) => {
     const before = classTables(w.db);
-    const r = await w.post('setAddStudent', { ClassId: classId, StudentName: '张浩宇', ParentsPhone: '13900000001', ...change }, w.teachers[who]);
-    expect(r.Response.Ack).toBe('Failure');
+    const r = await w.post('setAddStudent', { ...addBody(), ...change }, w.teachers[who]);
+    expectRefusal(r, message);
     expect(classTables(w.db)).toEqual(before);
   });
 });
@@ -84,7 +93,7 @@ describe('invitation, joining and authority', () => {
     w.clock.now = new Date(w.clock.now.getTime() + 3600000);
     expect(acceptInvitation(w.db, '13900000001', w.clock.now)).toEqual([expect.objectContaining({ studentId: id, classId })]);
     expect(await rowOf(id)).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 2, InviteTime: '2026-01-15 11:00:00' });
-    expect((await w.post('setInviteParents', { StudentId: id }, w.teachers.main)).Response.Ack).toBe('Failure');
+    expectRefusal(await w.post('setInviteParents', { StudentId: id }, w.teachers.main), '家长已经加入班级');
 
     const auth = await w.post('setStudentAuth', { StudentId: id, ClassId: classId }, w.teachers.main);
     expect(auth.State).toBe(1);
@@ -154,10 +163,10 @@ describe('deleting and editing a student', () => {
   it('deletes a student without authority; an authorized one stays', async () => {
     const plain = await w.addStudent(classId, '黄诗涵', '13900000001');
     const { id: authorized } = await authorizedStudent('周子墨', '13900000002');
-    expect((await w.post('setDelStudent', { StudentId: authorized }, w.teachers.main)).Response.Ack).toBe('Failure');
+    expectRefusal(await w.post('setDelStudent', { StudentId: authorized }, w.teachers.main), '已经授权不能删除');
     expect((await w.post('setDelStudent', { StudentId: plain }, w.teachers.main)).Response.Ack).toBe('Success');
     expect((await roster()).map((s) => s.UserId)).toEqual([authorized]);
-    expect((await w.post('getStudentInfo', { UserId: plain }, w.teachers.main)).Response.Ack).toBe('Failure');
+    expectRefusal(await w.post('getStudentInfo', { UserId: plain }, w.teachers.main), NOT_YOUR_STUDENT);
     expect((await w.post('getClassList', {}, w.teachers.main)).ClassList[0].StudentNum).toBe(1);
   });
 
@@ -184,13 +193,14 @@ describe('deleting and editing a student', () => {
   });
 
   it.each([
-    ['an empty student name', 'setStudentName', { StudentName: '' }],
-    ['a parent phone that is no mobile number', 'setParentPhone', { Phone: '1390000' }],
-  ])('refuses %s', async (_case, endpoint, change) => {
+    ['an empty student name', 'setStudentName', { StudentName: '' }, { StudentName: '黄诗琪' }, '请输入学生姓名'],
+    ['a parent phone that is no mobile number', 'setParentPhone', { Phone: '1390000' }, { Phone: '13900000009' }, '手机号码格式不合法'],
+  ])('refuses %s; the same call with a fitting value is carried out', async (_case, endpoint, change, fitting, message) => {
     const id = await w.addStudent(classId, '黄诗涵', '13900000001');
     const before = classTables(w.db);
-    expect((await w.post(endpoint, { StudentId: id, ...change }, w.teachers.main)).Response.Ack).toBe('Failure');
+    expectRefusal(await w.post(endpoint, { StudentId: id, ...change }, w.teachers.main), message);
     expect(classTables(w.db)).toEqual(before);
+    expect((await w.post(endpoint, { StudentId: id, ...fitting }, w.teachers.main)).Response.Ack).toBe('Success');
   });
 });
 
@@ -235,12 +245,13 @@ describe('moving a student', () => {
     const id = await w.addStudent(classId, '周子墨', '13900000002');
     const before = classTables(w.db);
     const r = await w.post('setChangeClass', { OldClassId: classId, ClassId: foreign, StudentId: id }, w.teachers.main);
-    expect(r.Response.Ack).toBe('Failure');
+    expectRefusal(r, NOT_YOUR_CLASS);
     expect(classTables(w.db)).toEqual(before);
   });
 });
 
 describe('who may act on students', () => {
+  /** Each step of the main teacher, with the body it is sent with. */
   const actions: [string, (ids: { student: number; target: number }) => Record<string, unknown>][] = [
     ['setInviteParents', ({ student }) => ({ StudentId: student })],
     ['setStudentAuth', ({ student }) => ({ StudentId: student, ClassId: classId })],
@@ -252,14 +263,24 @@ describe('who may act on students', () => {
     ['setStudentName', ({ student }) => ({ StudentId: student, StudentName: '新名字' })],
   ];
 
+  const setUp = async () => ({
+    target: await w.createClass(w.teachers.main, { name: '海豚班', coPhone: PHONES.co }),
+    student: await w.addStudent(classId, '张浩宇', '13900000001'),
+  });
+
+  it.each(actions)('main teacher: %s with the body below is carried out', async (endpoint, body) => {
+    const r = await w.post(endpoint, body(await setUp()), w.teachers.main);
+    expect(r.Response, JSON.stringify(r)).toEqual({ Ack: 'Success', State: true });
+  });
+
   it.each(actions.flatMap(([name, body]) => [['co', name, body] as const, ['other', name, body] as const]))(
     '%s teacher: %s is refused and changes nothing',
     async (who, endpoint, body) => {
-      const target = await w.createClass(w.teachers.main, { name: '海豚班', coPhone: PHONES.co });
-      const student = await w.addStudent(classId, '张浩宇', '13900000001');
+      const ids = await setUp();
       const before = classTables(w.db);
-      const r = await w.post(endpoint, body({ student, target }), w.teachers[who]);
-      expect(r.Response.Ack).toBe('Failure');
+      const r = await w.post(endpoint, body(ids), w.teachers[who]);
+      const notTaught = endpoint === 'setAddStudent' ? NOT_YOUR_CLASS : NOT_YOUR_STUDENT;
+      expectRefusal(r, who === 'co' ? MAIN_TEACHER_ONLY : notTaught);
       expect(classTables(w.db)).toEqual(before);
     },
   );
@@ -268,12 +289,12 @@ describe('who may act on students', () => {
     const student = await w.addStudent(classId, '张浩宇', '13900000001');
     expect((await roster(classId, w.teachers.co)).map((s) => s.UserId)).toEqual([student]);
     expect((await w.post('getStudentInfo', { UserId: student }, w.teachers.co)).UserName).toBe('张浩宇');
-    for (const [endpoint, body] of [
-      ['getClassStudent', { ClassId: classId }],
-      ['getStudentInfo', { UserId: student }],
-      ['getChangeClassList', { ClassId: classId }],
+    for (const [endpoint, body, message] of [
+      ['getClassStudent', { ClassId: classId }, NOT_YOUR_CLASS],
+      ['getStudentInfo', { UserId: student }, NOT_YOUR_STUDENT],
+      ['getChangeClassList', { ClassId: classId }, NOT_YOUR_CLASS],
     ] as const) {
-      expect((await w.post(endpoint, body, w.teachers.other)).Response.Ack, endpoint).toBe('Failure');
+      expectRefusal(await w.post(endpoint, body, w.teachers.other), message);
     }
   });
 });

@@ -1,7 +1,8 @@
 // Bad input over every registered endpoint: an empty body, each field of a
 // wrong type, huge texts, bodies that are not JSON objects, malformed JSON, a
 // body over 6 MB and unknown endpoints. None may answer 500 or an internal
-// error; each refusal says what was wrong; the database stays as it was.
+// error; each refusal says what was wrong in the server's own words; the
+// database stays as it was.
 // Then the naughty strings in every text field: never a fault.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,13 +47,20 @@ async function post(name: string, payload: string, type = 'application/json'): P
 
 const withHeader = (body: unknown) => JSON.stringify({ ...(body as object), Header: auth });
 
-/** A refusal: a 4xx or a failure envelope, with a message that is not the internal-error text. */
+/**
+ * A refusal: a 4xx or a failure envelope, with a message that is not the
+ * internal-error text, in the server's own Chinese words (never a text of the
+ * validation library).
+ */
 function expectRefusal(a: Answer) {
   expect(a.status, a.raw).toBeLessThan(500);
   expect(a.body?.Response, a.raw).toBeTruthy();
   expect(a.body!.Response!.Ack, a.raw).not.toBe('Success');
-  expect(a.body!.Response!.Message, a.raw).toBeTruthy();
-  expect(a.body!.Response!.Message, a.raw).not.toBe(INTERNAL_ERROR);
+  const message = a.body!.Response!.Message ?? '';
+  expect(message, a.raw).toBeTruthy();
+  expect(message, a.raw).not.toBe(INTERNAL_ERROR);
+  expect(message, a.raw).toMatch(/\p{Script=Han}/u);
+  expect(message, a.raw).not.toMatch(/invalid|expected|received|too (big|small)|must/i);
 }
 
 const names = allEndpoints.map((e) => e.name);
@@ -150,7 +158,11 @@ describe('unknown endpoints', () => {
 });
 
 describe('naughty strings in every text field', () => {
-  const naughty: string[] = JSON.parse(readFileSync('/work/shared/data/naughty-strings/blns.json', 'utf8'));
+  const naughty: string[] = JSON.parse(readFileSync(new URL('./fixtures/naughty-strings/blns.json', import.meta.url), 'utf8'));
+
+  it('reads the whole list', () => {
+    expect(naughty.length).toBeGreaterThan(500);
+  });
 
   it.each(allEndpoints.filter((e) => Object.values(fieldsOf(e)).some((f) => kindsOf(f).has('string'))).map((e) => [e.name, e] as const))(
     '%s never faults',

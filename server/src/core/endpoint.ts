@@ -13,7 +13,8 @@
 // "Message": message } }. An endpoint with `auth: true` that gets a missing,
 // unknown, revoked or expired Header.Auth is answered with
 // { "Response": { "Ack": "Failure", "State": false, "Message": ... } } without
-// running the handler. Outcome codes of an endpoint (`State`, `ErrorCode`,
+// running the handler, so the handler of such an endpoint is given a
+// `SignedInContext`, whose session is always there. Outcome codes of an endpoint (`State`, `ErrorCode`,
 // `state`) are ordinary fields the handler returns next to `Response`.
 import type { Database } from 'better-sqlite3';
 import type { z } from 'zod';
@@ -43,7 +44,7 @@ export interface ServerConfig {
 
 export interface EndpointContext {
   db: Database;
-  /** the valid session of the caller, or null (always set when auth is true) */
+  /** the valid session of the caller, or null */
   session: Session | null;
   config: ServerConfig;
   /** caller's address, for per-address limits */
@@ -56,15 +57,32 @@ export interface EndpointContext {
   outbox(entry: Omit<OutboxEntry, 'at'>): void;
 }
 
-export interface EndpointDef<S extends z.ZodType = z.ZodType> {
+/** What the handler of an endpoint with `auth: true` is given: the caller is signed in. */
+export interface SignedInContext extends EndpointContext {
+  session: Session;
+}
+
+export type Reply = Record<string, unknown>;
+
+/** An endpoint that needs a valid session. */
+export interface SignedInEndpoint<S extends z.ZodType = z.ZodType> {
   name: string;
-  /** needs a valid session */
-  auth: boolean;
+  auth: true;
   /** schema of the request fields besides Header; use z.object({...}) */
   body: S;
   /** returns the endpoint's own reply fields; throws Refusal to fail */
-  handler(ctx: EndpointContext, body: z.infer<S>): Record<string, unknown>;
+  handler(ctx: SignedInContext, body: z.infer<S>): Reply;
 }
+
+/** An endpoint that anyone may call; a session, when one is sent, is in `ctx.session`. */
+export interface OpenEndpoint<S extends z.ZodType = z.ZodType> {
+  name: string;
+  auth: false;
+  body: S;
+  handler(ctx: EndpointContext, body: z.infer<S>): Reply;
+}
+
+export type EndpointDef<S extends z.ZodType = z.ZodType> = SignedInEndpoint<S> | OpenEndpoint<S>;
 
 export class Refusal extends Error {
   constructor(message: string) {
@@ -84,7 +102,9 @@ export class SessionRequired extends Error {
   }
 }
 
-/** Helper that keeps the body type inferred for the handler. */
+/** Helper that keeps the body type inferred for the handler, and its context typed by `auth`. */
+export function endpoint<S extends z.ZodType>(def: SignedInEndpoint<S>): EndpointDef<S>;
+export function endpoint<S extends z.ZodType>(def: OpenEndpoint<S>): EndpointDef<S>;
 export function endpoint<S extends z.ZodType>(def: EndpointDef<S>): EndpointDef<S> {
   return def;
 }

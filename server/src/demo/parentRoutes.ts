@@ -8,6 +8,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { id, readBody } from '../core/schema.js';
 import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../domain/parentApp.js';
 
 const joinBody = z.object({
@@ -19,7 +20,7 @@ const joinBody = z.object({
 });
 const acceptBody = z.object({
   Phone: z.string().min(1).max(40),
-  StudentId: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/).transform(Number)]).optional(),
+  StudentId: id().optional(),
 });
 
 export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Database; now: () => Date }): void {
@@ -33,8 +34,8 @@ export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Datab
     }
   };
   app.post('/dev/parent/join', async (req, reply) => {
-    const body = joinBody.safeParse(req.body);
-    if (!body.success) return reply.code(400).send({ ok: false, error: body.error.issues[0]?.message ?? 'bad body' });
+    const body = readBody(joinBody, req.body ?? {});
+    if (!body.ok) return reply.code(400).send({ ok: false, error: body.message });
     const b = body.data;
     return run(reply, () =>
       joinByCode(
@@ -45,8 +46,8 @@ export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Datab
     );
   });
   app.post('/dev/parent/accept', async (req, reply) => {
-    const body = acceptBody.safeParse(req.body);
-    if (!body.success) return reply.code(400).send({ ok: false, error: body.error.issues[0]?.message ?? 'bad body' });
+    const body = readBody(acceptBody, req.body ?? {});
+    if (!body.ok) return reply.code(400).send({ ok: false, error: body.message });
     return run(reply, () => acceptInvitation(opts.db, body.data.Phone, opts.now(), body.data.StudentId));
   });
   app.get('/dev/parent/invitations', async (req, reply) => {

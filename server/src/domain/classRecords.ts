@@ -1,9 +1,8 @@
 // Shared pieces of the class and student endpoints: times, phone numbers,
-// request field types and the records the replies are built from.
+// field lengths and the records the replies are built from.
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { currentHomework } from './homework.js';
-import { z } from 'zod';
 
 // ---- times ---------------------------------------------------------------
 
@@ -62,13 +61,7 @@ export function readPhone(text: string): string | null {
   return m ? m[1] : null;
 }
 
-// ---- request fields -------------------------------------------------------
-
-/** An id sent as a number or as decimal text. */
-export const idField = z.union([
-  z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-  z.string().trim().regex(/^\d{1,15}$/, 'expected a number').transform(Number),
-]);
+// ---- field lengths --------------------------------------------------------
 
 export const NAME_MAX = 30;
 export const STUDENT_NAME_MAX = 20;

@@ -5,7 +5,7 @@ import { endpoint, Refusal, SessionRequired, type EndpointContext, type Endpoint
 import { checkImageCode } from '../core/imagecode.js';
 import { absoluteUrl, storeJpeg } from '../core/images.js';
 import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwords.js';
-import { PHONE_RE, phone, text, int } from '../core/schema.js';
+import { int, language as languageField, PHONE_RE, phone, text } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
 import { assertNotThrottled, clearFailures, recordFailure } from '../core/throttle.js';
@@ -47,7 +47,7 @@ export function teacherById(ctx: EndpointContext, teacherId: number): TeacherRow
   return row;
 }
 
-const language = z.enum(['en', 'cn'], { message: 'Language 应为 en 或 cn' });
+const language = languageField();
 const password = () => text(64);
 const smsCode = () => text(16);
 
@@ -170,7 +170,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ Password: password() }),
     handler(ctx, b) {
-      const s = ctx.session!;
+      const s = ctx.session;
       if (!maySetPassword(ctx.db, s.token, ctx.now())) throw new Refusal('请先通过短信验证码找回密码');
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
       setPassword(ctx, s.teacherId, b.Password);
@@ -214,7 +214,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ UserId: z.union([z.number(), text(20)]).optional() }),
     handler(ctx, b) {
-      const s = ctx.session!;
+      const s = ctx.session;
       if (b.UserId !== undefined && b.UserId !== '' && String(b.UserId) !== String(s.teacherId)) {
         throw new Refusal('只能查看自己的账号信息');
       }
@@ -248,7 +248,7 @@ export const endpoints: EndpointDef[] = [
       ImageData: z.string().max(7_000_000, '图片不能超过 5 MB').optional(),
     }),
     handler(ctx, b) {
-      const id = ctx.session!.teacherId;
+      const id = ctx.session.teacherId;
       const set: Record<string, string | number> = {};
       // empty texts leave a value as it is: the profile screen sends an empty
       // name or birthday when the teacher did not touch them
@@ -289,7 +289,7 @@ export const endpoints: EndpointDef[] = [
       const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
       if (codeId === null) return { ErrorCode: 2 };
       useSmsCode(ctx, codeId);
-      ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session!.teacherId);
+      ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
       return { ErrorCode: 0 };
     },
   }),
@@ -299,7 +299,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ OldPassword: password(), NewPassword: password() }),
     handler(ctx, b) {
-      const t = teacherById(ctx, ctx.session!.teacherId);
+      const t = teacherById(ctx, ctx.session.teacherId);
       assertNotThrottled(ctx, t.phone);
       if (!verifyPassword(b.OldPassword, t.password_hash)) {
         recordFailure(ctx, t.phone);

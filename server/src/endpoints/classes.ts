@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl, storeJpeg } from '../core/images.js';
 import { classQrPath } from '../core/qr.js';
-import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
+import { id, idOrNone, int, text } from '../core/schema.js';
+import { requireMainClass, requireTaughtClass, taughtClasses, type ClassAccess } from '../domain/access.js';
 import {
   addDays,
   addMonths,
@@ -14,7 +15,6 @@ import {
   formatTime,
   hasAuthorizedStudents,
   homeworkOfDay,
-  idField,
   isOlderThanMonths,
   NAME_MAX,
   newJoinCode,
@@ -23,16 +23,6 @@ import {
   studentCount,
   studiedLevels,
 } from '../domain/classRecords.js';
-
-export const NOT_YOUR_CLASS = '班级不存在，或您不是该班级的老师';
-export const MAIN_TEACHER_ONLY = '该功能为主班老师功能';
-
-/** The class as seen by the signed-in teacher; refuses a class they do not teach. */
-export function requireClass(ctx: EndpointContext, classId: number): ClassAccess {
-  const access = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
-  if (!access) throw new Refusal(NOT_YOUR_CLASS);
-  return access;
-}
 
 /** One entry of the class list, as the app stores it as the current class. */
 function classEntry(ctx: EndpointContext, access: ClassAccess) {
@@ -90,9 +80,9 @@ function promotionOfferings(db: Database, classId: number, levelCode: string, to
 // ---- co-teachers -------------------------------------------------------------
 
 const coTeacherField = z.object({
-  TeacherId: z.union([idField, z.literal('')]).optional(),
-  Name: z.string().max(NAME_MAX).optional(),
-  Phone: z.string().max(40).optional(),
+  TeacherId: idOrNone().optional(),
+  Name: text(NAME_MAX).optional(),
+  Phone: text(40).optional(),
 });
 type CoTeacherInput = z.infer<typeof coTeacherField>;
 
@@ -142,10 +132,7 @@ function className(text: string): string {
   return name;
 }
 
-const classTypeField = z.union([
-  z.number().int().min(1).max(5),
-  z.string().trim().regex(/^[1-5]$/, 'class type is 1 to 5').transform(Number),
-]);
+const classTypeField = int(1, 5);
 
 /** Inserts a class for `teacherId` and returns its id. */
 function insertClass(
@@ -185,20 +172,16 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({}),
     handler(ctx) {
-      const teacherId = ctx.session!.teacherId;
-      const ClassList = classIdsForTeacher(ctx.db, teacherId).map((id) =>
-        classEntry(ctx, classForTeacher(ctx.db, teacherId, id)!),
-      );
-      return { ClassList };
+      return { ClassList: taughtClasses(ctx).map((access) => classEntry(ctx, access)) };
     },
   }),
 
   endpoint({
     name: 'setDeleteClass',
     auth: true,
-    body: z.object({ ClassId: idField }),
+    body: z.object({ ClassId: id() }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
+      const access = requireTaughtClass(ctx, body.ClassId);
       if (!access.isMain) return { State: 3 };
       if (hasAuthorizedStudents(ctx.db, access.id)) return { State: 2 };
       ctx.db
@@ -229,19 +212,19 @@ export const endpoints: EndpointDef[] = [
     name: 'setCreateClass',
     auth: true,
     body: z.object({
-      ClassName: z.string().max(NAME_MAX),
+      ClassName: text(NAME_MAX),
       ClassImage: z.string().optional(),
       Course: z.object({
-        ClassId: idField,
-        TermId: z.union([idField, z.literal('')]).optional(),
-        TokenId: z.union([idField, z.literal('')]).optional(),
-        VersionId: z.union([idField, z.literal('')]).optional(),
+        ClassId: id(),
+        TermId: idOrNone().optional(),
+        TokenId: idOrNone().optional(),
+        VersionId: idOrNone().optional(),
       }),
       ClassType: classTypeField,
       ClassTeacher: z.array(coTeacherField).max(2).optional(),
     }),
     handler(ctx, body) {
-      const teacherId = ctx.session!.teacherId;
+      const teacherId = ctx.session.teacherId;
       const now = ctx.now();
       const name = className(body.ClassName);
       const offering = openOfferings(ctx.db, formatDate(now)).find((o) => o.id === body.Course.ClassId);
@@ -257,9 +240,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassDetail',
     auth: true,
-    body: z.object({ ClassId: idField, IsNew: z.union([z.number(), z.string().max(10)]).optional() }),
+    body: z.object({ ClassId: id(), IsNew: z.union([z.number(), z.string().max(10)]).optional() }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
+      const access = requireTaughtClass(ctx, body.ClassId);
       const c = classRow(ctx.db, access.id);
       const co = ctx.db
         .prepare('SELECT id, name, phone FROM class_coteachers WHERE class_id = ? ORDER BY slot')
@@ -295,15 +278,14 @@ export const endpoints: EndpointDef[] = [
     name: 'setClassInfo',
     auth: true,
     body: z.object({
-      ClassId: idField,
+      ClassId: id(),
       ImageData: z.string().optional(),
-      ClassName: z.string().max(NAME_MAX).optional(),
+      ClassName: text(NAME_MAX).optional(),
       ClassType: classTypeField.optional(),
       ClassTeacher: z.array(coTeacherField).max(2).optional(),
     }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
-      if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
+      const access = requireMainClass(ctx, body.ClassId);
       const c = classRow(ctx.db, access.id);
       const reply: Record<string, unknown> = {};
       if (body.ClassName !== undefined) {
@@ -327,9 +309,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getGradeConList',
     auth: true,
-    body: z.object({ ClassId: idField }),
+    body: z.object({ ClassId: id() }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
+      const access = requireTaughtClass(ctx, body.ClassId);
       const CourseList = promotionOfferings(ctx.db, access.id, access.levelCode, formatDate(ctx.now())).map((o) => ({
         Course: o.name,
         ClassId: o.id,
@@ -346,16 +328,15 @@ export const endpoints: EndpointDef[] = [
     name: 'setUpgradeClass',
     auth: true,
     body: z.object({
-      GradeId: idField,
-      ClassId: idField,
+      GradeId: id(),
+      ClassId: id(),
       Course: z.string().max(200).optional(),
-      TermId: z.union([idField, z.literal('')]).optional(),
-      TokenId: z.union([idField, z.literal('')]).optional(),
+      TermId: idOrNone().optional(),
+      TokenId: idOrNone().optional(),
       FailureDate: z.string().max(40).optional(),
     }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.GradeId);
-      if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
+      const access = requireMainClass(ctx, body.GradeId);
       const now = ctx.now();
       const old = classRow(ctx.db, access.id);
       if (!isOlderThanMonths(old.created_at, PROMOTION_AGE_MONTHS, now)) {

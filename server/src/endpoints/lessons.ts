@@ -5,34 +5,20 @@
 // helpers below; they differ only in the item kind and in their field names.
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { id as idSchema, paging } from '../core/schema.js';
+import { classDate, FIELD, id, idOrNone, isCalendarDate, only, paging } from '../core/schema.js';
 import { serverDate, serverTime } from '../core/time.js';
-import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
+import { requireTaughtClass, requireTaughtStudent, taughtClasses } from '../domain/access.js';
 import { currentHomework } from '../domain/homework.js';
-import { NOT_YOUR_CLASS } from './classes.js';
 
 type Kind = 'lesson' | 'homework';
 
 // ---- request fields -------------------------------------------------------
 
-/** An identifier as the app holds it: a number, or its digits as text. */
-export const idField = idSchema();
+const idField = id();
 
-/** Like idField, but also the empty text (nothing chosen), which names nothing. */
-const optionalIdField = z.union([idField, z.literal('')]).transform((v) => (v === '' ? null : v));
-
-function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-/** A class date "yyyy-mm-dd". */
-export const classDateField = z.string().max(10, '日期格式应为 yyyy-mm-dd').refine(isCalendarDate, '日期格式应为 yyyy-mm-dd');
+const classDateField = classDate();
 
 /** A class date as a list entry carries it: "yyyy-mm-dd", optionally followed by a blank and a clock time. */
 const entryTimeField = z
@@ -42,24 +28,9 @@ const entryTimeField = z
   .transform((t) => t.split(' ')[0]);
 
 /** The date of the assignment screens: the number 0 (no date picked yet) or a class date. */
-const pickedDateField = z.union([z.literal(0), z.literal('0'), z.literal(''), classDateField]);
+const pickedDateField = z.union([z.literal(0), z.literal('0'), z.literal(''), classDateField], { error: only(FIELD.date) });
 
 const idList = z.array(idField).max(1000);
-
-// ---- access ---------------------------------------------------------------
-
-interface ClassRef {
-  id: number;
-  isMain: boolean;
-  levelCode: string;
-}
-
-/** The class, when the signed-in teacher teaches it; refuses otherwise. */
-export function taughtClass(ctx: EndpointContext, classId: number): ClassRef {
-  const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
-  if (!cls) throw new Refusal(NOT_YOUR_CLASS);
-  return cls;
-}
 
 // ---- reading the course ---------------------------------------------------
 
@@ -83,7 +54,7 @@ const ITEM_SELECT = `SELECT i.id, i.name, i.body, i.kind, u.id AS unit_id, u.nam
  * with the public origin, so that the phone apps, which do not run on this
  * server's origin, reach the media as well.
  */
-function bodyForReply(ctx: EndpointContext, body: string): string {
+function bodyForReply(ctx: SignedInContext, body: string): string {
   if (!ctx.config.publicOrigin) return body;
   return body.replace(/\b(src|href|poster)="(\/[^"/][^"]*)"/gi, (_m, attr: string, path: string) => `${attr}="${absoluteUrl(ctx.config, path)}"`);
 }
@@ -125,8 +96,8 @@ function entry(row: AssignedRow) {
 
 // ---- the list twins -------------------------------------------------------
 
-function pagedList(ctx: EndpointContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
-  const cls = taughtClass(ctx, classId);
+function pagedList(ctx: SignedInContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
+  const cls = requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const total = (
     db
@@ -162,21 +133,21 @@ function pagedList(ctx: EndpointContext, kind: Kind, classId: number, pageIndex:
   return reply;
 }
 
-function listByDate(ctx: EndpointContext, kind: Kind, classId: number, date: string) {
-  const cls = taughtClass(ctx, classId);
+function listByDate(ctx: SignedInContext, kind: Kind, classId: number, date: string) {
+  const cls = requireTaughtClass(ctx, classId);
   const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[];
   return rows.map(entry);
 }
 
-function listByUnit(ctx: EndpointContext, kind: Kind, classId: number, unitId: number | null) {
-  const cls = taughtClass(ctx, classId);
+function listByUnit(ctx: SignedInContext, kind: Kind, classId: number, unitId: number | null) {
+  const cls = requireTaughtClass(ctx, classId);
   if (unitId === null) return [];
   const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND u.id = ?' + ASSIGNED_ORDER).all(cls.id, kind, unitId) as AssignedRow[];
   return rows.map(entry);
 }
 
-function deleteAssignment(ctx: EndpointContext, kind: Kind, classId: number, itemId: number, date: string) {
-  const cls = taughtClass(ctx, classId);
+function deleteAssignment(ctx: SignedInContext, kind: Kind, classId: number, itemId: number, date: string) {
+  const cls = requireTaughtClass(ctx, classId);
   const result = ctx.db
     .prepare(
       `DELETE FROM class_assignments
@@ -192,8 +163,8 @@ function deleteAssignment(ctx: EndpointContext, kind: Kind, classId: number, ite
 
 // ---- the assignment twins -------------------------------------------------
 
-function assignmentLists(ctx: EndpointContext, kind: Kind, classId: number, picked: string | number) {
-  const cls = taughtClass(ctx, classId);
+function assignmentLists(ctx: SignedInContext, kind: Kind, classId: number, picked: string | number) {
+  const cls = requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const date = typeof picked === 'string' && isCalendarDate(picked) ? picked : null;
   const assigned = date
@@ -224,8 +195,8 @@ function assignmentLists(ctx: EndpointContext, kind: Kind, classId: number, pick
  * first, then the additions, so an item that is both removed and added stays set.
  * Removing an item that is not set for that date changes nothing.
  */
-function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, date: string, addIds: number[], minusIds: number[]) {
-  const cls = taughtClass(ctx, classId);
+function changeAssignments(ctx: SignedInContext, kind: Kind, classId: number, date: string, addIds: number[], minusIds: number[]) {
+  const cls = requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const known = db.prepare(
     `SELECT i.id FROM course_items i JOIN course_units u ON u.id = i.unit_id
@@ -250,7 +221,7 @@ function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, da
   );
   let added = 0;
   const at = serverTime(ctx.now());
-  for (const id of new Set(addIds)) added += add.run(cls.id, id, date, ctx.session!.teacherId, at).changes;
+  for (const id of new Set(addIds)) added += add.run(cls.id, id, date, ctx.session.teacherId, at).changes;
   return { AddNum: added, MinusNum: removed };
 }
 
@@ -261,17 +232,15 @@ function changeAssignments(ctx: EndpointContext, kind: Kind, classId: number, da
  * teach, or one that was given to a class they teach (a promoted class keeps
  * its earlier assignments).
  */
-function visibleItem(ctx: EndpointContext, kind: Kind, itemId: number): ItemRow {
+function visibleItem(ctx: SignedInContext, kind: Kind, itemId: number): ItemRow {
   const db = ctx.db;
   const item = db.prepare(ITEM_SELECT + ' WHERE i.id = ? AND i.kind = ?').get(itemId, kind) as ItemRow | undefined;
   const notFound = kind === 'lesson' ? '课程所学不存在' : '作业不存在';
   if (!item) throw new Refusal(notFound);
-  const teacherId = ctx.session!.teacherId;
-  const classIds = classIdsForTeacher(db, teacherId);
-  const sameLevel = classIds.some((id) => classForTeacher(db, teacherId, id)?.levelCode === item.level_code);
-  if (sameLevel) return item;
+  const classes = taughtClasses(ctx);
+  if (classes.some((c) => c.levelCode === item.level_code)) return item;
   const given = db.prepare('SELECT class_id FROM class_assignments WHERE item_id = ?').all(itemId) as { class_id: number }[];
-  if (given.some((g) => classIds.includes(g.class_id))) return item;
+  if (given.some((g) => classes.some((c) => c.id === g.class_id))) return item;
   throw new Refusal(notFound);
 }
 
@@ -325,13 +294,13 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getCateNewStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, CateId: optionalIdField }),
+    body: z.object({ ClassId: idField, CateId: idOrNone() }),
     handler: (ctx, b) => ({ StudyList: listByUnit(ctx, 'lesson', b.ClassId, b.CateId) }),
   }),
   endpoint({
     name: 'getCateNewWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, ContentId: optionalIdField }),
+    body: z.object({ ClassId: idField, ContentId: idOrNone() }),
     handler: (ctx, b) => ({ WorkList: listByUnit(ctx, 'homework', b.ClassId, b.ContentId) }),
   }),
   endpoint({
@@ -383,7 +352,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: classOnly,
     handler(ctx, b) {
-      const cls = taughtClass(ctx, b.ClassId);
+      const cls = requireTaughtClass(ctx, b.ClassId);
       return { ContentList: unitsOfLevel(ctx.db, cls.levelCode) };
     },
   }),
@@ -410,10 +379,12 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({
       ClassId: idField,
-      Type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform((t) => Number(t) as 1 | 2),
+      Type: z
+        .union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: only(FIELD.choice) })
+        .transform((t) => Number(t) as 1 | 2),
     }),
     handler(ctx, b) {
-      const cls = taughtClass(ctx, b.ClassId);
+      const cls = requireTaughtClass(ctx, b.ClassId);
       const students = studentsOfClass(ctx.db, cls.id);
       const hw = currentHomework(ctx.db, cls.id, serverDate(ctx.now()));
       const complete = students.filter((s) => hw.completeStudentIds.has(s.id));
@@ -433,12 +404,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ UserId: idField }),
     handler(ctx, b) {
-      const student = ctx.db.prepare('SELECT id, class_id FROM students WHERE id = ? AND deleted_at IS NULL').get(b.UserId) as
-        | { id: number; class_id: number }
-        | undefined;
-      if (!student || !classForTeacher(ctx.db, ctx.session!.teacherId, student.class_id)) {
-        throw new Refusal('学生不存在，或不在您的班级中');
-      }
+      const { student } = requireTaughtStudent(ctx, b.UserId);
       const rows = ctx.db
         .prepare(
           `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, a.class_date,

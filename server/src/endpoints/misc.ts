@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { endpoint, Refusal, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { int, text } from '../core/schema.js';
+import { int, language, text } from '../core/schema.js';
 import { serverTime } from '../core/time.js';
 
 export const FEEDBACK_MAX = 2000;
@@ -30,7 +30,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setLanguage',
     auth: false,
-    body: z.object({ Language: z.enum(['en', 'cn'], { message: 'Language 应为 en 或 cn' }) }),
+    body: z.object({ Language: language() }),
     handler(ctx, b) {
       // remembered for the signed-in teacher (sent before sign-in too, then nothing to keep)
       if (ctx.session) ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(b.Language, ctx.session.teacherId);
@@ -80,7 +80,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ Content: text(FEEDBACK_MAX) }),
     handler(ctx, b) {
       if (b.Content === '') throw new Refusal('请输入反馈内容');
-      const id = ctx.session!.teacherId;
+      const id = ctx.session.teacherId;
       const since = serverTime(new Date(ctx.now().getTime() - 86_400_000));
       const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE teacher_id = ? AND created_at > ?').get(id, since) as { n: number }).n;
       if (n >= FEEDBACK_PER_DAY) throw new Refusal('今天的反馈已经很多了，请明天再来');

@@ -5,12 +5,11 @@
 // turned into markup here.
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { id, paging, text } from '../core/schema.js';
-import { classForTeacher, classIdsForTeacher } from '../domain/classAccess.js';
-import { NOT_YOUR_CLASS } from './classes.js';
 import { serverTime } from '../core/time.js';
+import { findTaughtClass, requireTaughtClass, taughtClasses } from '../domain/access.js';
 
 /** Longest notice text accepted. */
 export const NOTICE_MAX = 2000;
@@ -39,16 +38,10 @@ interface NoticeRow {
   updated_at: string | null;
 }
 
-function taughtClassId(ctx: EndpointContext, classId: number): number {
-  const cls = classForTeacher(ctx.db, ctx.session!.teacherId, classId);
-  if (!cls) throw new Refusal(NOT_YOUR_CLASS);
-  return cls.id;
-}
-
 /** The notice, when it belongs to a class the signed-in teacher teaches (and to `classId` when given). */
-function taughtNotice(ctx: EndpointContext, noticeId: number, classId?: number): NoticeRow {
+function taughtNotice(ctx: SignedInContext, noticeId: number, classId?: number): NoticeRow {
   const n = ctx.db.prepare('SELECT * FROM class_notices WHERE id = ?').get(noticeId) as NoticeRow | undefined;
-  const ok = n && (classId === undefined || n.class_id === classId) && classForTeacher(ctx.db, ctx.session!.teacherId, n.class_id);
+  const ok = n && (classId === undefined || n.class_id === classId) && findTaughtClass(ctx, n.class_id);
   if (!ok) throw new Refusal('通知不存在，或不属于您的班级');
   return n;
 }
@@ -78,8 +71,8 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ ...paging }),
     handler(ctx, b) {
       const db = ctx.db;
-      const teacherId = ctx.session!.teacherId;
-      const ids = classIdsForTeacher(db, teacherId);
+      const teacherId = ctx.session.teacherId;
+      const ids = taughtClasses(ctx).map((c) => c.id);
       const [index, size] = [b.PageIndex ?? 1, b.PageSize ?? 100];
       const page = ids.slice((index - 1) * size, index * size);
       const cls = db.prepare(
@@ -107,8 +100,8 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ ClassId: id(), ...paging }),
     handler(ctx, b) {
       const db = ctx.db;
-      const teacherId = ctx.session!.teacherId;
-      const classId = taughtClassId(ctx, b.ClassId);
+      const teacherId = ctx.session.teacherId;
+      const classId = requireTaughtClass(ctx, b.ClassId).id;
       const total = (db.prepare('SELECT COUNT(*) AS n FROM class_notices WHERE class_id = ?').get(classId) as { n: number }).n;
       const rows = db
         .prepare(
@@ -144,7 +137,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ ClassId: id(), NoticeId: id() }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
-      markRead(ctx.db, [n.id], ctx.session!.teacherId, serverTime(ctx.now()));
+      markRead(ctx.db, [n.id], ctx.session.teacherId, serverTime(ctx.now()));
       return {
         NoticeId: n.id,
         ClassId: n.class_id,
@@ -159,8 +152,8 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ Notice: noticeText, ClassId: id() }),
     handler(ctx, b) {
-      const classId = taughtClassId(ctx, b.ClassId);
-      const teacherId = ctx.session!.teacherId;
+      const classId = requireTaughtClass(ctx, b.ClassId).id;
+      const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
       const id = Number(
         ctx.db
@@ -179,7 +172,7 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ NoticeId: id(), Notice: noticeText, ClassId: id(), Time: openingTime }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
-      const teacherId = ctx.session!.teacherId;
+      const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
       ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(b.Notice, at, n.id);
       // The changed notice is new again to the class's other teachers.
@@ -203,8 +196,8 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({ ClassId: id() }),
     handler(ctx, b) {
-      const classId = taughtClassId(ctx, b.ClassId);
-      const unread = unreadNotices(ctx.db, classId, ctx.session!.teacherId);
+      const classId = requireTaughtClass(ctx, b.ClassId).id;
+      const unread = unreadNotices(ctx.db, classId, ctx.session.teacherId);
       // This server keeps no system notices.
       return { IsClassNotice: unread > 0 ? 1 : 0, ClassNoticeNum: unread, IsSysNotice: 0, SysNoticeNum: 0 };
     },

@@ -2,16 +2,22 @@
 // moves between classes, adding, editing and deleting students.
 import type { Database } from 'better-sqlite3';
 import { z } from 'zod';
-import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
+import { endpoint, Refusal, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { joinAddress } from '../core/qr.js';
-import { classForTeacher, classIdsForTeacher, type ClassAccess } from '../domain/classAccess.js';
+import { id, idOrNone, text } from '../core/schema.js';
+import {
+  requireMainClass,
+  requireMainStudent,
+  requireTaughtClass,
+  requireTaughtStudent,
+  taughtClasses,
+} from '../domain/access.js';
 import {
   activeAuthority,
   classRow,
   formatTime,
   hasMovedAtLevel,
-  idField,
   readPhone,
   STUDENT_NAME_MAX,
   studentCount,
@@ -19,24 +25,6 @@ import {
   withinGrace,
   type StudentRow,
 } from '../domain/classRecords.js';
-import { MAIN_TEACHER_ONLY, requireClass } from './classes.js';
-
-const NO_SUCH_STUDENT = '学生不存在，或不在您任教的班级';
-
-/** A student of a class that the signed-in teacher teaches, with that access. */
-function requireStudent(ctx: EndpointContext, studentId: number): { s: StudentRow; access: ClassAccess } {
-  const s = ctx.db.prepare('SELECT * FROM students WHERE id = ? AND deleted_at IS NULL').get(studentId) as
-    | StudentRow
-    | undefined;
-  const access = s && classForTeacher(ctx.db, ctx.session!.teacherId, s.class_id);
-  if (!s || !access) throw new Refusal(NO_SUCH_STUDENT);
-  return { s, access };
-}
-
-function requireMain(access: ClassAccess) {
-  if (!access.isMain) throw new Refusal(MAIN_TEACHER_ONLY);
-}
-
 function studentName(text: string): string {
   const name = text.trim();
   if (!name) throw new Refusal('请输入学生姓名');
@@ -62,16 +50,16 @@ function freeName(db: Database, classId: number, name: string): string {
   }
 }
 
-const nameField = z.string().max(STUDENT_NAME_MAX);
-const phoneField = z.string().max(40);
+const nameField = text(STUDENT_NAME_MAX);
+const phoneField = text(40);
 
 export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassStudent',
     auth: true,
-    body: z.object({ ClassId: idField }),
+    body: z.object({ ClassId: id() }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
+      const access = requireTaughtClass(ctx, body.ClassId);
       const now = ctx.now();
       const rows = ctx.db
         .prepare('SELECT * FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id')
@@ -89,13 +77,12 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setInviteParents',
     auth: true,
-    body: z.object({ StudentId: idField }),
+    body: z.object({ StudentId: id() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      requireMain(access);
+      const { student: s, access } = requireMainStudent(ctx, body.StudentId);
       if (s.joined_at) throw new Refusal('家长已经加入班级');
       const c = classRow(ctx.db, access.id);
-      const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session!.teacherId) as
+      const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session.teacherId) as
         | { name: string | null }
         | undefined;
       const at = formatTime(ctx.now());
@@ -115,16 +102,14 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setStudentAuth',
     auth: true,
-    body: z.object({ StudentId: idField, ClassId: idField }),
+    body: z.object({ StudentId: id(), ClassId: id() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      if (s.class_id !== body.ClassId) throw new Refusal(NO_SUCH_STUDENT);
-      requireMain(access);
+      const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
       if (activeAuthority(ctx.db, s.id)) return { State: 3 };
       if (!s.joined_at) return { State: 2 };
       const r = ctx.db
         .prepare('INSERT INTO student_authority (student_id, class_id, granted_at, granted_by) VALUES (?, ?, ?, ?)')
-        .run(s.id, access.id, formatTime(ctx.now()), ctx.session!.teacherId);
+        .run(s.id, access.id, formatTime(ctx.now()), ctx.session.teacherId);
       return { State: 1, TokenId: Number(r.lastInsertRowid) };
     },
   }),
@@ -132,11 +117,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setBackToken',
     auth: true,
-    body: z.object({ StudentId: idField, ClassId: idField, TokenId: z.union([idField, z.literal('')]).optional() }),
+    body: z.object({ StudentId: id(), ClassId: id(), TokenId: idOrNone().optional() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      if (s.class_id !== body.ClassId) throw new Refusal(NO_SUCH_STUDENT);
-      requireMain(access);
+      const { student: s } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
       const grant = activeAuthority(ctx.db, s.id);
       if (!grant || (body.TokenId !== undefined && body.TokenId !== grant.id)) return { State: 3 };
       const now = ctx.now();
@@ -149,15 +132,12 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getChangeClassList',
     auth: true,
-    body: z.object({ ClassId: idField }),
+    body: z.object({ ClassId: id() }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
-      const teacherId = ctx.session!.teacherId;
-      const ClassList = classIdsForTeacher(ctx.db, teacherId)
-        .filter((id) => id !== access.id)
-        .map((id) => classRow(ctx.db, id))
-        .filter((c) => c.level_code === access.levelCode)
-        .map((c) => ({ GradeId: c.id, GradeName: c.name, StudentNum: studentCount(ctx.db, c.id) }));
+      const access = requireTaughtClass(ctx, body.ClassId);
+      const ClassList = taughtClasses(ctx)
+        .filter((c) => c.id !== access.id && c.levelCode === access.levelCode)
+        .map((c) => ({ GradeId: c.id, GradeName: classRow(ctx.db, c.id).name, StudentNum: studentCount(ctx.db, c.id) }));
       return { ClassList };
     },
   }),
@@ -165,12 +145,10 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setChangeClass',
     auth: true,
-    body: z.object({ OldClassId: idField, ClassId: idField, StudentId: idField }),
+    body: z.object({ OldClassId: id(), ClassId: id(), StudentId: id() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      if (s.class_id !== body.OldClassId) throw new Refusal(NO_SUCH_STUDENT);
-      requireMain(access);
-      const target = requireClass(ctx, body.ClassId);
+      const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.OldClassId });
+      const target = requireTaughtClass(ctx, body.ClassId);
       const now = ctx.now();
       const grant = activeAuthority(ctx.db, s.id);
       const refused =
@@ -187,7 +165,7 @@ export const endpoints: EndpointDef[] = [
           `INSERT INTO student_moves (student_id, level_code, from_class_id, to_class_id, moved_at, moved_by)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(s.id, access.levelCode, access.id, target.id, at, ctx.session!.teacherId);
+        .run(s.id, access.levelCode, access.id, target.id, at, ctx.session.teacherId);
       return { State: 1 };
     },
   }),
@@ -195,10 +173,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setDelStudent',
     auth: true,
-    body: z.object({ StudentId: idField }),
+    body: z.object({ StudentId: id() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      requireMain(access);
+      const { student: s } = requireMainStudent(ctx, body.StudentId);
       if (activeAuthority(ctx.db, s.id)) throw new Refusal('已经授权不能删除');
       ctx.db.prepare('UPDATE students SET deleted_at = ? WHERE id = ?').run(formatTime(ctx.now()), s.id);
       return {};
@@ -208,9 +185,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getStudentInfo',
     auth: true,
-    body: z.object({ UserId: idField }),
+    body: z.object({ UserId: id() }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.UserId);
+      const { student: s, access } = requireTaughtStudent(ctx, body.UserId);
       const parent = s.parent_id
         ? (ctx.db.prepare('SELECT name, email FROM parents WHERE id = ?').get(s.parent_id) as
             | { name: string; email: string }
@@ -236,10 +213,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setAddStudent',
     auth: true,
-    body: z.object({ ClassId: idField, StudentName: nameField, ParentsPhone: phoneField }),
+    body: z.object({ ClassId: id(), StudentName: nameField, ParentsPhone: phoneField }),
     handler(ctx, body) {
-      const access = requireClass(ctx, body.ClassId);
-      requireMain(access);
+      const access = requireMainClass(ctx, body.ClassId);
       const name = studentName(body.StudentName);
       const phone = parentPhone(body.ParentsPhone);
       const same = ctx.db
@@ -258,10 +234,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setParentPhone',
     auth: true,
-    body: z.object({ StudentId: idField, Phone: phoneField }),
+    body: z.object({ StudentId: id(), Phone: phoneField }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      requireMain(access);
+      const { student: s } = requireMainStudent(ctx, body.StudentId);
       if (activeAuthority(ctx.db, s.id)) return { State: 2 };
       const phone = parentPhone(body.Phone);
       if (phone !== s.parent_phone) {
@@ -279,10 +254,9 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setStudentName',
     auth: true,
-    body: z.object({ StudentId: idField, StudentName: nameField }),
+    body: z.object({ StudentId: id(), StudentName: nameField }),
     handler(ctx, body) {
-      const { s, access } = requireStudent(ctx, body.StudentId);
-      requireMain(access);
+      const { student: s } = requireMainStudent(ctx, body.StudentId);
       const name = studentName(body.StudentName);
       ctx.db.prepare('UPDATE students SET name = ? WHERE id = ?').run(name, s.id);
       return { StudentName: name };

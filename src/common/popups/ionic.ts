@@ -1,6 +1,7 @@
 // The popups port on Ionic's overlay controllers. Titles and texts are handed to
 // Ionic as plain text (lines joined by line breaks and shown with `pre-line`),
-// never as markup. The controllers load with the first popup, not with the app.
+// never as markup. This module, and with it the controllers, loads with the first popup.
+import { actionSheetController, alertController } from '@ionic/vue';
 import type { Popups } from './port';
 import { popupLines } from './port';
 import './popups.css';
@@ -11,7 +12,6 @@ const header = (title: Parameters<typeof popupLines>[0]) => popupLines(title).jo
 
 export const ionicPopups: Popups = {
   async confirm(popup) {
-    const { alertController } = await import('@ionic/vue');
     const alert = await alertController.create({
       header: header(popup.title),
       message: popup.message,
@@ -27,7 +27,6 @@ export const ionicPopups: Popups = {
   },
 
   async alert(popup) {
-    const { alertController } = await import('@ionic/vue');
     const alert = await alertController.create({
       header: header(popup.title),
       message: popup.message,
@@ -40,7 +39,6 @@ export const ionicPopups: Popups = {
   },
 
   async prompt(popup) {
-    const { alertController } = await import('@ionic/vue');
     let accepted: string | null = null;
     const alert = await alertController.create({
       header: header(popup.title),
@@ -77,7 +75,6 @@ export const ionicPopups: Popups = {
   },
 
   async choose(popup) {
-    const { alertController } = await import('@ionic/vue');
     const alert = await alertController.create({
       header: header(popup.title),
       cssClass: classes(popup.cssClass, 'choose'),
@@ -100,7 +97,6 @@ export const ionicPopups: Popups = {
   },
 
   async actionSheet(popup) {
-    const { actionSheetController } = await import('@ionic/vue');
     const sheet = await actionSheetController.create({
       header: popup.title,
       cssClass: classes(popup.cssClass, 'sheet'),

@@ -6,6 +6,7 @@ import { settings } from '../settings';
 import { pickTexts } from '../appState';
 import type { Language, Reply } from '../types';
 import { isNewerVersion } from './version';
+import './update.css';
 import { popups, type Popups } from '../popups';
 import { updateTexts, type UpdateTexts } from './update.texts';
 
@@ -47,7 +48,6 @@ export function titleLines(title: string): string[] {
 /** The update popup as an alert of the popups port, its title and text as plain text (never markup). */
 export function updatePopupVia(popups: Popups): ShowUpdatePopup {
   return async ({ lines, button }) => {
-    await import('./update.css');
     const [header, ...rest] = lines;
     await popups.alert({
       title: header ?? '',

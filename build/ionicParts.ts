@@ -1,0 +1,120 @@
+// Ionic's Vue package defines every component wrapper in one module. A module
+// belongs to one chunk, so every Ionic component that any screen uses ended up
+// in the entry chunk, whichever screen it served. This plugin gives each
+// wrapper a small module of its own (the same `defineContainer` call, read from
+// the installed package) and points the app's `import { IonX } from '@ionic/vue'`
+// at them: a component now travels in the chunk of the screen that shows it.
+// The overlay controllers that need no Vue delegate (alert, action sheet, loading,
+// toast) get the same treatment, so their elements load with the first popup.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const PART = '\0ionic-part:';
+const CONTAINER = '\0ionic-container';
+
+interface Wrapper {
+  /** the defineContainer call's arguments, as written in the package */
+  args: string;
+  /** where its custom element is defined */
+  element: string;
+}
+
+interface Parts {
+  container: string;
+  wrappers: Map<string, Wrapper>;
+}
+
+/** Overlay controllers without a Vue delegate: each defines its element when it first creates one. */
+const CONTROLLERS: Record<string, string> = {
+  alertController: '@ionic/core/components/ion-alert.js',
+  actionSheetController: '@ionic/core/components/ion-action-sheet.js',
+  loadingController: '@ionic/core/components/ion-loading.js',
+  toastController: '@ionic/core/components/ion-toast.js',
+};
+
+function controllerPart(name: string, element: string): string {
+  return [
+    `import { ${name} as core } from '@ionic/core/components';`,
+    `import { defineCustomElement } from ${JSON.stringify(element)};`,
+    'const create = core.create.bind(core);',
+    'core.create = (options) => {',
+    '  defineCustomElement();',
+    '  return create({ ...options, delegate: undefined });',
+    '};',
+    `export const ${name} = core;`,
+  ].join('\n');
+}
+
+function readParts(): Parts {
+  const require = createRequire(import.meta.url);
+  const file = require.resolve('@ionic/vue').replace(/index\.js$/, 'index.js');
+  const source = readFileSync(file, 'utf8');
+
+  const aliases = new Map<string, string>();
+  for (const match of source.matchAll(/import \{ defineCustomElement as (defineCustomElement\$?\w*) \} from '([^']+)';/g)) {
+    aliases.set(match[1], match[2]);
+  }
+  const vueImport = /^import \{[^}]*\} from 'vue';$/m.exec(source);
+  const start = source.indexOf('const UPDATE_VALUE_EVENT');
+  const defineAt = source.indexOf('const defineContainer = ');
+  // the function ends at the first line that closes it at the top level
+  const end = source.indexOf('\n};\n', defineAt);
+  if (!vueImport || start < 0 || defineAt < 0 || end < 0) throw new Error('ionicParts: the installed @ionic/vue has an unknown shape');
+  const container = `${vueImport[0]}\n${source.slice(start, end + 3)}\nexport { defineContainer };\n`;
+
+  const wrappers = new Map<string, Wrapper>();
+  const pattern = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(('[\w-]+'), (defineCustomElement\$?\w*)((?:[^;]|;(?!\n))*)\);\n/g;
+  for (const match of source.matchAll(pattern)) {
+    const element = aliases.get(match[3]);
+    if (element) wrappers.set(match[1], { args: `${match[2]}, defineCustomElement${match[4]}`, element });
+  }
+  return { container, wrappers };
+}
+
+export function ionicParts(): Plugin {
+  let parts: Parts | null = null;
+  const load = () => (parts ??= readParts());
+  return {
+    name: 'lumora:ionic-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === CONTAINER || id.startsWith(PART)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === CONTAINER) return load().container;
+      if (id.startsWith(PART)) {
+        const name = id.slice(PART.length);
+        if (CONTROLLERS[name]) return controllerPart(name, CONTROLLERS[name]);
+        const wrapper = load().wrappers.get(name);
+        if (!wrapper) return null;
+        return [
+          `import { defineContainer } from ${JSON.stringify(CONTAINER)};`,
+          `import { defineCustomElement } from ${JSON.stringify(wrapper.element)};`,
+          `export const ${name} = /*@__PURE__*/ defineContainer(${wrapper.args});`,
+        ].join('\n');
+      }
+      return null;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('@ionic/vue')) return null;
+      const { wrappers } = load();
+      const split = (name: string) => wrappers.has(name) || name in CONTROLLERS;
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, list: string) => {
+        const names = list.split(',').map((name) => name.trim()).filter(Boolean);
+        const own = names.filter(split);
+        if (own.length === 0) return whole;
+        changed = true;
+        const rest = names.filter((name) => !split(name));
+        return [
+          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/vue';`] : []),
+          ...own.map((name) => `import { ${name} } from ${JSON.stringify(PART + name)};`),
+        ].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
