@@ -20,3 +20,7 @@ interface Window {
   /** set by the phone apps' host page */
   isHybridCreatePhoneApp?: boolean;
 }
+
+declare module 'exifr/dist/mini.esm.mjs' {
+  export { orientation } from 'exifr';
+}

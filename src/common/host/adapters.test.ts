@@ -9,9 +9,29 @@ const cap = vi.hoisted(() => ({
   setAccessoryBarVisible: vi.fn(async () => {
     throw new Error('not implemented on android');
   }),
+  getPhoto: vi.fn(async (_options: Record<string, unknown>): Promise<{ webPath?: string }> => ({ webPath: 'http://localhost/_capacitor_file_/p.jpg' })),
+  downloadFile: vi.fn(async (_options: Record<string, unknown>): Promise<{ path?: string }> => ({ path: 'file:///storage/emulated/0/Pictures/q.png' })),
+  albums: [] as Array<{ identifier: string; name: string }>,
+  media: {
+    savePhoto: vi.fn(async (_options: Record<string, unknown>) => ({})),
+    getAlbums: vi.fn(async () => ({ albums: cap.albums })),
+    createAlbum: vi.fn(async ({ name }: { name: string }) => {
+      cap.albums.push({ identifier: `/storage/emulated/0/Pictures/${name}`, name });
+    }),
+  },
 }));
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => cap.native, getPlatform: () => cap.platform },
+  registerPlugin: (name: string) => (name === 'Media' ? cap.media : {}),
+}));
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto: cap.getPhoto },
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { downloadFile: cap.downloadFile, getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0/Pictures/q.png' })) },
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: cap.languageTag } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: cap.setBackgroundColor, show: vi.fn(async () => undefined) } }));
@@ -103,6 +123,9 @@ describe('web host', () => {
     await expect(platformInfo(h)).resolves.toEqual({ nativeBridge: false, android: false });
     await expect(h.preferredLanguage()).resolves.toBeNull();
     await expect(h.version()).resolves.toBe('');
+    await expect(h.pickPicture('camera')).resolves.toBeNull();
+    await expect(h.downloadFile('http://x/a.png', 'Pictures/a.png')).rejects.toThrow();
+    await expect(h.saveImage('http://x/a.png')).rejects.toThrow();
     h.openExternal('https://example.org/app');
     expect(win.open).toHaveBeenCalledWith('https://example.org/app', '_blank', 'noopener');
     h.exit();
@@ -225,6 +248,36 @@ describe('capacitor host', () => {
   ])('gives the device language for $name', async ({ answer, language }) => {
     cap.languageTag.mockImplementationOnce(answer);
     await expect(createCapacitorHost(fakeWindow(ANDROID, 'zh-CN')).preferredLanguage()).resolves.toBe(language);
+  });
+
+  it.each([
+    { source: 'camera' as const, native: 'CAMERA' },
+    { source: 'library' as const, native: 'PHOTOS' },
+  ])('picks from the $source: quality 100, editing, a file address, not turned by the plugin', async ({ source, native }) => {
+    const h = createCapacitorHost(fakeWindow(ANDROID, 'zh-CN'));
+    await expect(h.pickPicture(source)).resolves.toBe('http://localhost/_capacitor_file_/p.jpg');
+    expect(cap.getPhoto).toHaveBeenLastCalledWith(
+      expect.objectContaining({ source: native, quality: 100, allowEditing: true, resultType: 'uri', correctOrientation: false }),
+    );
+    cap.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    await expect(h.pickPicture(source)).resolves.toBeNull();
+  });
+
+  it('downloads into the external storage and saves into the app album on Android (made once)', async () => {
+    cap.albums.length = 0;
+    const h = createCapacitorHost(fakeWindow(ANDROID, 'zh-CN'));
+    await expect(h.downloadFile('http://x/q.png', 'Pictures/q.png')).resolves.toBe('file:///storage/emulated/0/Pictures/q.png');
+    expect(cap.downloadFile).toHaveBeenLastCalledWith({ url: 'http://x/q.png', path: 'Pictures/q.png', directory: 'EXTERNAL_STORAGE', recursive: true });
+    await h.saveImage('/storage/emulated/0/Pictures/q.png');
+    await h.saveImage('/storage/emulated/0/Pictures/r.png');
+    expect(cap.media.createAlbum).toHaveBeenCalledTimes(1);
+    expect(cap.media.savePhoto.mock.calls.map((c) => c[0])).toEqual([
+      { path: '/storage/emulated/0/Pictures/q.png', albumIdentifier: '/storage/emulated/0/Pictures/Lumora' },
+      { path: '/storage/emulated/0/Pictures/r.png', albumIdentifier: '/storage/emulated/0/Pictures/Lumora' },
+    ]);
+    cap.platform = 'ios';
+    await h.saveImage('http://x/q.png');
+    expect(cap.media.savePhoto).toHaveBeenLastCalledWith({ path: 'http://x/q.png', albumIdentifier: undefined });
   });
 
   it('gives the app version', async () => {

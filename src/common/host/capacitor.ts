@@ -1,13 +1,15 @@
 // The phone apps: the official Capacitor plugins behind the host port.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import type { Host } from './port';
+import type { Host, PictureSource } from './port';
 import { StickyEvent, whenLoaded } from './port';
 
 /** The native status bar takes #RRGGBB (or #AARRGGBB); "#333" is widened to "#333333". */
@@ -23,6 +25,28 @@ function quietly(what: string, call: () => Promise<unknown>): void {
   } catch (err) {
     console.debug(`[host] ${what}:`, err);
   }
+}
+
+/**
+ * The photo album: the native part of @capacitor-community/media (8.x, the line for
+ * Capacitor 7), reached by its plugin name so that its web stand-in is not bundled.
+ */
+interface MediaPlugin {
+  savePhoto(options: { path: string; albumIdentifier?: string }): Promise<{ filePath?: string }>;
+  getAlbums(): Promise<{ albums: Array<{ identifier: string; name: string }> }>;
+  createAlbum(options: { name: string }): Promise<void>;
+}
+const Media = registerPlugin<MediaPlugin>('Media');
+
+/** the album the app saves its pictures into on Android (iOS saves into the camera roll) */
+export const ALBUM_NAME = 'Lumora';
+
+async function androidAlbum(): Promise<string | undefined> {
+  const find = async () => (await Media.getAlbums()).albums.find((album) => album.name === ALBUM_NAME)?.identifier;
+  const found = await find();
+  if (found) return found;
+  await Media.createAlbum({ name: ALBUM_NAME });
+  return find();
 }
 
 export function createCapacitorHost(win: Window = window): Host {
@@ -87,6 +111,34 @@ export function createCapacitorHost(win: Window = window): Host {
     trackPageView(name: string) {
       // no analytics service is wired into the phone apps yet
       if (import.meta.env.DEV) console.debug('[page view]', name);
+    },
+    async pickPicture(source: PictureSource) {
+      try {
+        const photo = await Camera.getPhoto({
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          quality: 100,
+          allowEditing: true,
+          resultType: CameraResultType.Uri,
+          // the photo pipeline turns the picture by its Exif orientation, once
+          correctOrientation: false,
+          saveToGallery: false,
+        });
+        return photo.webPath ?? null;
+      } catch (err) {
+        // left without a picture, or no permission
+        console.debug('[host] picker:', err);
+        return null;
+      }
+    },
+    async downloadFile(url: string, path: string) {
+      const result = await Filesystem.downloadFile({ url, path, directory: Directory.ExternalStorage, recursive: true });
+      if (result.path) return result.path;
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.ExternalStorage });
+      return uri;
+    },
+    async saveImage(pathOrUrl: string) {
+      const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined;
+      await Media.savePhoto({ path: pathOrUrl, albumIdentifier });
     },
   };
 }

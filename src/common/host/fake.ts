@@ -1,8 +1,9 @@
 // A host for unit tests: every call is recorded in `calls`, the ready events
 // and the offline event fire when the test says so, and the device's answers
-// (language, version) are set by the test.
+// (language, version, the picker's pictures, download and saving outcomes) are
+// set by the test.
 import type { Host, HostKind, PlatformInfo } from './port';
-import { recordedDeviceServices, StickyEvent } from './port';
+import { recordedDeviceServices, SIMULATED_STORAGE_ROOT, StickyEvent } from './port';
 
 export interface FakeHostOptions {
   kind?: HostKind;
@@ -19,6 +20,10 @@ export interface FakeHost extends Host {
   fireDeviceReady(): void;
   goOffline(): void;
   options: FakeHostOptions;
+  /** the picker's next answer (a file address, or null: left without a picture); unqueued answers are null */
+  nextPicture(address: string | null): void;
+  /** outcomes of the next downloads and savings: an Error makes the call fail */
+  failures: { download?: Error; save?: Error };
 }
 
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
@@ -27,6 +32,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const platform: Array<(info: PlatformInfo) => void> = [];
   const device = new StickyEvent();
   const offline: Array<() => void> = [];
+  const pictures: Array<string | null> = [];
+  const failures: FakeHost['failures'] = {};
 
   return {
     kind: options.kind ?? 'simulated',
@@ -60,6 +67,22 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     exit: () => record('exit'),
     openExternal: (url) => record('openExternal', url),
     trackPageView: (name) => record('trackPageView', name),
+    pickPicture(source) {
+      record('pickPicture', source);
+      return Promise.resolve(pictures.length ? (pictures.shift() ?? null) : null);
+    },
+    downloadFile(url, path) {
+      record('downloadFile', url, path);
+      return failures.download ? Promise.reject(failures.download) : Promise.resolve(`${SIMULATED_STORAGE_ROOT}/${path}`);
+    },
+    saveImage(pathOrUrl) {
+      record('saveImage', pathOrUrl);
+      return failures.save ? Promise.reject(failures.save) : Promise.resolve();
+    },
+    nextPicture(address) {
+      pictures.push(address);
+    },
+    failures,
     firePlatformReady(info) {
       for (const handler of platform.splice(0)) handler(info);
     },

@@ -9,7 +9,7 @@ import type { Host } from './port';
 import { createWebHost } from './web';
 import { settings } from '../settings';
 
-export type { Host, HostKind, PlatformInfo } from './port';
+export type { Host, HostKind, PictureSource, PlatformInfo } from './port';
 
 let active: Host | null = null;
 let fallback: Host | null = null;
@@ -89,4 +89,7 @@ export const host: Host = {
   exit: () => current().exit(),
   openExternal: (url) => current().openExternal(url),
   trackPageView: (name) => current().trackPageView(name),
+  pickPicture: (source) => current().pickPicture(source),
+  downloadFile: (url, path) => current().downloadFile(url, path),
+  saveImage: (pathOrUrl) => current().saveImage(pathOrUrl),
 };

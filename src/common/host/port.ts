@@ -34,7 +34,29 @@ export interface Host {
   openExternal(url: string): void;
   /** records a page view by its fixed Chinese page name */
   trackPageView(name: string): void;
+  /**
+   * The camera / photo library picker (quality 100, JPEG, editing allowed): the
+   * picked picture's file address, or null when the teacher left it without one or
+   * it failed. The web build has no picker: always null.
+   */
+  pickPicture(source: PictureSource): Promise<string | null>;
+  /**
+   * Downloads `url` to `path` below the device's external storage root
+   * ("Pictures/qr.png"); resolves with the downloaded file's address, rejects when
+   * the download failed.
+   */
+  downloadFile(url: string, path: string): Promise<string>;
+  /**
+   * The native picture-saving service: saves the picture at a network address or a
+   * local file path into the photo album; rejects when it could not.
+   */
+  saveImage(pathOrUrl: string): Promise<void>;
 }
+
+export type PictureSource = 'camera' | 'library';
+
+/** The device's external storage root, as the simulated and test hosts name it. */
+export const SIMULATED_STORAGE_ROOT = 'file:///storage/emulated/0';
 
 /**
  * A one-shot event that stays fired: handlers registered after it fired run at once.

@@ -33,5 +33,9 @@ export function createWebHost(win: Window = window): Host {
     trackPageView(name: string) {
       if (import.meta.env.DEV) console.debug('[page view]', name);
     },
+    // the browser build has no camera, no device storage and no photo album
+    pickPicture: () => Promise.resolve(null),
+    downloadFile: () => Promise.reject(new Error('no device storage in the browser build')),
+    saveImage: () => Promise.reject(new Error('no photo album in the browser build')),
   };
 }

@@ -16,6 +16,12 @@ export interface AskedPopup<K extends PopupKind = PopupKind> {
    * cancel), and a text the screen refuses keeps the prompt open: answer() gives false.
    */
   answer(value: Answer<K>): boolean;
+  /**
+   * What the teacher does inside the open popup before closing it: types a text
+   * into a prompt's line (its `onInput` hears it) or ticks an option of a choice
+   * popup (its `onSelect` hears it).
+   */
+  input(value: string): void;
 }
 
 export interface FakePopups extends Popups {
@@ -52,6 +58,12 @@ export function createFakePopups(): FakePopups {
           open = false;
           resolve(value);
           return true;
+        },
+        input(value) {
+          if (!open) throw new Error(`the ${kind} popup was already closed`);
+          if (kind === 'prompt') (popup as Shown<'prompt'>).onInput?.(value);
+          else if (kind === 'choose') (popup as Shown<'choose'>).onSelect?.(value);
+          else throw new Error(`a ${kind} popup takes no input`);
         },
       };
       asked.push(entry as AskedPopup);

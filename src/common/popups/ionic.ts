@@ -70,6 +70,10 @@ export const ionicPopups: Popups = {
       ],
     });
     await alert.present();
+    if (popup.onInput) {
+      const onInput = popup.onInput;
+      alert.querySelector('input')?.addEventListener('input', (event) => onInput((event.target as HTMLInputElement).value));
+    }
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' ? accepted : null;
   },
@@ -83,6 +87,7 @@ export const ionicPopups: Popups = {
         label: option.label,
         value: option.value,
         checked: option.value === popup.selected,
+        handler: popup.onSelect ? () => popup.onSelect?.(option.value) : undefined,
       })),
       buttons: [
         { text: popup.cancel, role: 'cancel' },
@@ -93,7 +98,7 @@ export const ionicPopups: Popups = {
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     if (role !== 'confirm') return null;
     const value = data?.values;
-    return typeof value === 'string' ? value : null;
+    return typeof value === 'string' ? value : '';
   },
 
   async actionSheet(popup) {

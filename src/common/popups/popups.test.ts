@@ -31,6 +31,23 @@ describe('the popups fake', () => {
     expect(seen).toEqual(['  ', '小雨']);
   });
 
+  it('what is typed or ticked inside a popup reaches the screen before it closes', async () => {
+    const fake = createFakePopups();
+    const typed: string[] = [];
+    const ticked: string[] = [];
+    const prompt = fake.prompt({ title: '班级名称', cancel: '取消', ok: '确定', onInput: (v) => typed.push(v) });
+    fake.open('prompt').input('向');
+    fake.open('prompt').input('向日葵');
+    fake.open('prompt').answer(null);
+    await expect(prompt).resolves.toBeNull();
+    const choice = fake.choose({ title: '种类', options: [{ value: '1', label: '一' }], cancel: '取消', ok: '确定', onSelect: (v) => ticked.push(v) });
+    fake.open('choose').input('1');
+    fake.open('choose').answer('1');
+    await expect(choice).resolves.toBe('1');
+    expect([typed, ticked]).toEqual([['向', '向日葵'], ['1']]);
+    expect(() => fake.open('choose').input('1')).toThrow(/no choose popup is open/);
+  });
+
   it('the port asks the adapter in place at the moment of the call', async () => {
     const fake = createFakePopups();
     setPopups(fake);

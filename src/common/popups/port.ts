@@ -40,6 +40,8 @@ export interface PromptPopup {
    * open with the text as typed (a refused input is not lost).
    */
   accept?: (value: string) => boolean | void;
+  /** called with the text in the input line each time the teacher changes it (also before Cancel) */
+  onInput?: (value: string) => void;
 }
 
 export interface ChoiceOption {
@@ -55,6 +57,8 @@ export interface ChoosePopup {
   cancel: string;
   ok: string;
   cssClass?: string;
+  /** called with an option's value as soon as the teacher ticks it (before OK or Cancel) */
+  onSelect?: (value: string) => void;
 }
 
 export interface SheetButton {
@@ -86,7 +90,7 @@ export interface Popups {
   alert(popup: AlertPopup): Promise<void>;
   /** the accepted text, or null for cancel */
   prompt(popup: PromptPopup): Promise<string | null>;
-  /** the chosen option's value, or null for cancel */
+  /** the chosen option's value, '' for OK with nothing ticked, or null for cancel */
   choose(popup: ChoosePopup): Promise<string | null>;
   /** the tapped button's key, or null for cancel or a dismissal */
   actionSheet(popup: ActionSheetPopup): Promise<string | null>;
