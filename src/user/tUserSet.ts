@@ -1,8 +1,9 @@
 // Profile editing (teacher.userset): name, sex and birthday, collected on the
 // screen and saved together; the avatar is uploaded at once by its widget.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
+import { appUserimage } from '../common/photo';
 import { refusalMessage } from '../common/refusal';
 import { asset } from '../common/settings';
 import type { Reply } from '../common/types';
@@ -80,6 +81,21 @@ export function tUserSet(ctx: ScreenContext) {
   });
   host.onDeviceReady(() => host.trackPageView('修改个人信心'));
 
+  // the avatar widget uploads at once; the shown picture becomes the new one
+  const avatarWidget = appUserimage({ popups, host }, state.cInput);
+  /** A tap on the avatar: the avatar widget (phone app only). */
+  function changeAvatar(): void {
+    if (appState.isHybrid) void avatarWidget();
+  }
+  // My page starts the widget as it opens this screen: its upload lands in the session
+  const stopFollowing = watch(
+    () => appState.UserInfo?.UserImage,
+    (image) => {
+      if (image) state.cInput.UserImage = String(image);
+    },
+  );
+  ctx.onDidLeave(stopFollowing);
+
   const accountName = () => (account.UserName === undefined || account.UserName === null ? undefined : String(account.UserName));
 
   let asking = false;
@@ -95,6 +111,10 @@ export function tUserSet(ctx: ScreenContext) {
         maxlength: NAME_MAX,
         cancel: texts.cancel,
         ok: texts.ok,
+        // typing changes the name row at once
+        onInput: (value) => {
+          state.cInput.UserName = value;
+        },
       });
       if (typed === null) {
         state.cInput.UserName = accountName();
@@ -123,19 +143,27 @@ export function tUserSet(ctx: ScreenContext) {
         selected: state.selectedSex === null ? undefined : String(state.selectedSex),
         cancel: texts.cancel,
         ok: texts.ok,
+        // a tick shows its name in the row at once
+        onSelect: (value) => {
+          const ticked = sexOf(value);
+          if (ticked === null) return;
+          state.cInput.SexName = sexName(ticked);
+          state.selectedSex = ticked;
+        },
       });
-      const sex = sexOf(chosen);
-      if (sex === null) {
-        // Cancel (or OK with nothing ticked, which leaves nothing to change)
+      if (chosen === null) {
         const stored = sexOf(account.Sex);
         state.cInput.SexName = sexName(stored);
         state.selectedSex = stored;
         state.sexToSave = undefined;
         return;
       }
-      state.cInput.SexName = sexName(sex);
-      state.selectedSex = sex;
-      state.sexToSave = sex;
+      // OK: the ticked sex (which the row shows), else the one the row shows; with none nothing changes
+      const shown = sexOf(chosen) ?? (state.cInput.SexName === texts.male ? 1 : state.cInput.SexName === texts.female ? 2 : null);
+      if (shown === null) return;
+      state.cInput.SexName = sexName(shown);
+      state.selectedSex = shown;
+      state.sexToSave = shown;
     } finally {
       asking = false;
     }
@@ -185,7 +213,7 @@ export function tUserSet(ctx: ScreenContext) {
     });
   }
 
-  return { state, editName, editSex, pickBirth, save };
+  return { state, editName, editSex, pickBirth, save, changeAvatar };
 }
 
 export type UserSetScreen = ReturnType<typeof tUserSet>;
