@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicParts } from './build/ionicParts';
-import { firstScreenPreload } from './build/firstScreen';
-import { precompress } from './build/precompress';
-import { entryBudget } from './build/entryBudget';
-import { ionicTreeshake } from './build/treeshake';
+import { ionicParts } from './build/ionicParts.ts';
+import { firstScreenPreload } from './build/firstScreen.ts';
+import { precompress } from './build/precompress.ts';
+import { entryBudget } from './build/entryBudget.ts';
+import { ionicTreeshake } from './build/treeshake.ts';
 
 // The app is served under /teacher/; every screen address lives below it.
 export default defineConfig({
@@ -15,7 +15,7 @@ export default defineConfig({
     vue(),
     // the class list is the first screen of every launch but the very first
     firstScreenPreload('src/grade/tp/index.vue'),
-    entryBudget(104),
+    entryBudget(86),
     precompress(),
   ],
   resolve: {
@@ -27,7 +27,7 @@ export default defineConfig({
     target: 'es2020',
     // pictures are files with long-lived caching, never base64 inside the scripts
     assetsInlineLimit: 0,
-    // the entry chunk is Vue, the router and Ionic's core (about 100 KB gzipped); screens load lazily
+    // the entry chunk is Vue, the router and Ionic's core (about 82 KB gzipped); screens load lazily
     chunkSizeWarningLimit: 350,
     rolldownOptions: {
       treeshake: ionicTreeshake,

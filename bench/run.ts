@@ -30,6 +30,8 @@ const arg = (name: string, fallback: number) => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const RUNS = arg('runs', 5);
+/** --server: only the server figures (no builds, no browser) */
+const SERVER_ONLY = process.argv.includes('--server');
 const SECONDS = arg('seconds', 6);
 const CONNECTIONS = 100;
 const DEMO = { phone: '13800000001', password: process.env.DEMO_PASSWORD ?? 'pebble2026' };
@@ -156,7 +158,7 @@ function load(url: string, body: unknown): Promise<{ rate: number; p99: number; 
 
 // ---------------------------------------------------------------- run
 
-const dirs = await builds();
+const dirs = SERVER_ONLY ? { app: join(out, 'none'), floor: join(out, 'none') } : await builds();
 const uploadDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 const server = await buildServer({ mode: 'demo', dbPath: ':memory:', uploadDir, appDir: dirs.app, publicOrigin: '', logger: false });
 const serverUrl = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
@@ -178,13 +180,15 @@ const prepare = `
   localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
   localStorage.setItem('phoneTeacherApp_UserInfo', ${JSON.stringify(session)});`;
 
-const browser = await chromium.launch({
+const browser = SERVER_ONLY
+  ? null
+  : await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const runs = { app: [] as Visit[], floor: [] as Visit[], appRepeat: [] as Visit[], floorRepeat: [] as Visit[] };
 try {
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; browser && i < RUNS; i++) {
     runs.floor.push(await visit(browser, `${floor.baseUrl}/floor/`, '.floor-item', '', false));
     runs.app.push(await visit(browser, `${serverUrl}/teacher/index.htm`, '.class-row', prepare, false));
     runs.floorRepeat.push(await visit(browser, `${floor.baseUrl}/floor/`, '.floor-item', '', true));
@@ -192,7 +196,7 @@ try {
     process.stderr.write(`browser run ${i + 1}/${RUNS}\n`);
   }
 } finally {
-  await browser.close();
+  await browser?.close();
 }
 
 const loads = {
@@ -215,9 +219,11 @@ const add = (figure: string, landed: number, floorValue: number, unit: string, b
   const holds = higherIsBetter ? ratio >= budget : ratio <= budget;
   rows.push([figure, `${landed.toFixed(unit === 'KB' ? 1 : 0)} ${unit}`, `${floorValue.toFixed(unit === 'KB' ? 1 : 0)} ${unit}`, ratio, `${higherIsBetter ? '≥' : '≤'} ${budget}×`, holds]);
 };
+if (!SERVER_ONLY) {
 add('JS (gzip -9) fetched to show the class list', m(runs.app, 'scriptKb'), m(runs.floor, 'scriptKb'), 'KB', 1.4);
 add('navigation → first class row (floor: first item + one API round trip)', m(runs.app, 'readyMs'), m(runs.floor, 'readyMs') + rtt, 'ms', 1.3);
 add('repeat visit → first class row (floor: first item + one API round trip)', m(runs.appRepeat, 'readyMs'), m(runs.floorRepeat, 'readyMs') + rtt, 'ms', 1.3);
+}
 add('"getClassList" requests/s', loads.classList.rate, loads.classListBare.rate, '/s', 0.5, true);
 add('paged "getNewWorkList" requests/s', loads.workList.rate, loads.workListBare.rate, '/s', 0.5, true);
 add('"getClassList" p99 latency', loads.classList.p99, loads.classListBare.p99, 'ms', 3);

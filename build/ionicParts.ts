@@ -99,6 +99,10 @@ export function ionicParts(): Plugin {
       return null;
     },
     transform(code, id) {
+      // the one wrapper the package does not mark pure stays in every build otherwise
+      if (/@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id) && code.includes('const IonTabBar = defineComponent(')) {
+        return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null };
+      }
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('@ionic/vue')) return null;
       const { wrappers } = load();
       const split = (name: string) => wrappers.has(name) || name in CONTROLLERS;

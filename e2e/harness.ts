@@ -1,8 +1,10 @@
 // What every browser test needs: the reference server in demo mode on a free
 // port serving one build of the app, Debian's chromium, phone-sized pages,
-// screenshots kept as artifacts, and the demo outbox.
+// screenshots kept as artifacts, the demo outbox, and an accessibility check
+// (axe-core) of every screen a test waits for.
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,16 +94,63 @@ export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Prom
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
+  // the screen a test ends on is checked too, when the test closes its phone
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    if (!page.isClosed() && page.url().startsWith('http') && checked.get(page) !== page.url()) {
+      await settled(page);
+    }
+    await close(options);
+  };
   return { context, page };
 }
 
-/** Waits until no page transition is running (the leaving page got ion-page-hidden). */
+/** Waits until no page transition is running (the leaving page got ion-page-hidden), then checks the screen. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
     return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1;
   });
   await page.waitForTimeout(150);
+  await checkAccessibility(page);
+}
+
+/** the address each page was last checked at */
+const checked = new WeakMap<Page, string>();
+
+type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** the impacts a browser test fails on */
+const FAILING = new Set(['serious', 'critical']);
+
+/** One finding as a readable paragraph: rule, impact, help, and the elements with their fault. */
+export function describeFinding(finding: AxeResult): string {
+  const nodes = finding.nodes.slice(0, 6).map((node) => {
+    const where = node.target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : String(part))).join(' ');
+    const why = node.failureSummary?.split('\n').map((line) => line.trim()).filter(Boolean).slice(1).join('; ') ?? '';
+    return `    - ${where}\n      ${node.html.slice(0, 160)}${why ? `\n      ${why}` : ''}`;
+  });
+  const more = finding.nodes.length > 6 ? [`    … and ${finding.nodes.length - 6} more`] : [];
+  return [`  [${finding.impact}] ${finding.id}: ${finding.help} (${finding.helpUrl})`, ...nodes, ...more].join('\n');
+}
+
+/**
+ * Runs axe-core on the page as it is now (the screen and any popup over it) and
+ * throws a readable list when it finds anything serious or critical.
+ */
+export async function checkAccessibility(page: Page): Promise<void> {
+  const url = page.url();
+  const results = await new AxeBuilder({ page }).analyze();
+  checked.set(page, url);
+  const failing = results.violations.filter((finding) => FAILING.has(finding.impact ?? ''));
+  if (failing.length) {
+    mkdirSync(artifacts, { recursive: true });
+    const picture = join(artifacts, `accessibility-failure-${Date.now()}.png`);
+    await page.screenshot({ path: picture });
+    throw new Error(
+      `accessibility: ${failing.length} serious or critical finding(s) on ${url} (the screen: ${picture})\n${failing.map(describeFinding).join('\n')}`,
+    );
+  }
 }
 
 /** Saves a screenshot under e2e/artifacts/ once the screen has settled. */

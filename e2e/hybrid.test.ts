@@ -49,13 +49,21 @@ describe('simulated Android app, English', () => {
     expect(signIn?.body).not.toHaveProperty('Code');
     expect(posted.some((p) => p.endpoint === 'getLoginPhone')).toBe(false);
 
-    // English class list; the agreement popup does not come back
+    // English class list, with the update popup that every entry of the list brings in the app
     await expect.poll(() => page.locator('.class-row').count()).toBeGreaterThan(0);
-    expect(await page.locator('.agreement').count()).toBe(0);
     expect(await page.locator('.class-row').first().innerText()).toContain('Content：');
-    // dismiss the update popup that every entry of the list brings in the app
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const go = page.getByRole('button', { name: 'GO' });
-    if (await go.isVisible()) await go.click();
+    await expect.poll(() => go.isVisible()).toBe(true);
+    // the agreement is asked only once the update popup is over: close it, wait until
+    // its GO has opened the store and the popup is gone, then the agreement must not come back
+    const storeOpenings = () => page.evaluate(() => (window as { __hostLog?: { call: string }[] }).__hostLog?.filter((c) => c.call === 'openExternal').length ?? 0);
+    const openedBefore = await storeOpenings();
+    await go.click();
+    await expect.poll(storeOpenings).toBe(openedBefore + 1);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await settled(page);
+    expect(await page.locator('ion-modal, .agreement').count()).toBe(0);
     await shot(page, 'grade-en');
 
     await page.locator('.class-row .class-text').first().click();

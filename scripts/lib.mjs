@@ -42,9 +42,23 @@ export function findChromium() {
 }
 
 /** Finds Debian's chromium; installs it when missing and we are root. */
+function hasChineseFonts() {
+  return spawnSync('dpkg', ['-s', 'fonts-noto-cjk'], { stdio: 'ignore' }).status === 0;
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  if (path) {
+    // Chinese screens need a font with their glyphs, or what the browser tests measure is wrong
+    if (!hasChineseFonts() && process.getuid?.() === 0) {
+      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+      if (run('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { env }) !== 0) {
+        must('apt-get', ['update', '-qq'], { env });
+        must('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { env });
+      }
+    }
+    return path;
+  }
   if (process.getuid?.() !== 0) {
     console.error(
       'Chromium is needed for the browser tests and was not found.\n' +

@@ -3,9 +3,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { ionicParts } from '../../build/ionicParts';
-import { precompress } from '../../build/precompress';
-import { ionicTreeshake } from '../../build/treeshake';
+import { ionicParts } from '../../build/ionicParts.ts';
+import { precompress } from '../../build/precompress.ts';
+import { ionicTreeshake } from '../../build/treeshake.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),

@@ -11,8 +11,28 @@ export type DB = Database.Database;
 
 export const migrationsDir = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
+/**
+ * Every statement is compiled once per connection and reused: the endpoints write
+ * their SQL where they use it, and `db.prepare` answers the same text with the
+ * same statement. (Statements are never switched into pluck/raw/expand modes here,
+ * which would carry over between callers.)
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
 export function openDatabase(path: string): DB {
   const db = new Database(path);
+  cacheStatements(db);
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');

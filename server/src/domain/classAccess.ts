@@ -40,13 +40,14 @@ export function classForTeacher(db: Database, teacherId: number, classId: number
 export function classIdsForTeacher(db: Database, teacherId: number): number[] {
   const rows = db
     .prepare(
+      // each way of teaching a class is looked up by its own index (an OR over
+      // them would read every class of the school)
       `SELECT c.id FROM classes c
         WHERE c.closed_at IS NULL
-          AND (c.main_teacher_id = @t
-               OR EXISTS (SELECT 1 FROM class_coteachers k
-                           WHERE k.class_id = c.id
-                             AND (k.teacher_id = @t
-                                  OR (k.phone <> '' AND k.phone = (SELECT phone FROM teachers WHERE id = @t)))))
+          AND c.id IN (SELECT id FROM classes WHERE main_teacher_id = @t
+                       UNION SELECT class_id FROM class_coteachers WHERE teacher_id = @t
+                       UNION SELECT class_id FROM class_coteachers
+                              WHERE phone <> '' AND phone = (SELECT phone FROM teachers WHERE id = @t))
         ORDER BY c.created_at DESC, c.id DESC`,
     )
     .all({ t: teacherId }) as { id: number }[];

@@ -202,3 +202,81 @@ export function studiedLevels(db: Database, classId: number): Set<string> {
   }
   return levels;
 }
+
+/** What the class list shows of each class, for many classes in a few queries. */
+export interface ClassListFigures {
+  row: ClassRow;
+  students: number;
+  /** homework items of the current homework date (0 when none) */
+  homework: number;
+  /** active students who finished every one of them */
+  complete: number;
+  authorized: boolean;
+}
+
+/**
+ * The class list's figures of the given classes, with the same meaning as
+ * `classRow`, `studentCount`, `homeworkOfDay` and `hasAuthorizedStudents` give
+ * one class at a time, in four queries whatever the number of classes.
+ */
+export function classListFigures(db: Database, classIds: number[], today: string): Map<number, ClassListFigures> {
+  const figures = new Map<number, ClassListFigures>();
+  if (classIds.length === 0) return figures;
+  const ids = JSON.stringify(classIds);
+  const rows = db
+    .prepare(
+      `SELECT c.*, o.name AS course FROM classes c JOIN course_offerings o ON o.id = c.offering_id
+        WHERE c.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as ClassRow[];
+  for (const row of rows) figures.set(row.id, { row, students: 0, homework: 0, complete: 0, authorized: false });
+
+  const counts = db
+    .prepare(
+      `SELECT class_id AS id, COUNT(*) AS n FROM students
+        WHERE class_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY class_id`,
+    )
+    .all(ids) as { id: number; n: number }[];
+  for (const { id, n } of counts) {
+    const entry = figures.get(id);
+    if (entry) entry.students = n;
+  }
+
+  const authorized = db
+    .prepare(
+      `SELECT DISTINCT s.class_id AS id FROM student_authority a JOIN students s ON s.id = a.student_id
+        WHERE s.class_id IN (SELECT value FROM json_each(?)) AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL`,
+    )
+    .all(ids) as { id: number }[];
+  for (const { id } of authorized) {
+    const entry = figures.get(id);
+    if (entry) entry.authorized = true;
+  }
+
+  // each class's latest homework date up to today, its items, and the active students who finished all of them
+  const homework = db
+    .prepare(
+      `WITH current AS MATERIALIZED (
+         SELECT a.class_id, MAX(a.class_date) AS day FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+          WHERE a.class_id IN (SELECT value FROM json_each(?)) AND i.kind = 'homework' AND a.class_date <= ?
+          GROUP BY a.class_id),
+       due AS MATERIALIZED (
+         SELECT a.id, a.class_id FROM current JOIN class_assignments a ON a.class_id = current.class_id AND a.class_date = current.day
+           JOIN course_items i ON i.id = a.item_id
+          WHERE i.kind = 'homework'),
+       items AS MATERIALIZED (SELECT class_id, COUNT(*) AS n FROM due GROUP BY class_id),
+       finished AS MATERIALIZED (
+         SELECT due.class_id, c.student_id, COUNT(*) AS n FROM due JOIN homework_completions c ON c.assignment_id = due.id
+           JOIN students s ON s.id = c.student_id AND s.class_id = due.class_id AND s.deleted_at IS NULL
+          GROUP BY due.class_id, c.student_id)
+       SELECT items.class_id AS id, items.n AS homework,
+              (SELECT COUNT(*) FROM finished f WHERE f.class_id = items.class_id AND f.n = items.n) AS complete
+         FROM items`,
+    )
+    .all(ids, today) as { id: number; homework: number; complete: number }[];
+  for (const { id, homework: n, complete } of homework) {
+    const entry = figures.get(id);
+    if (entry) Object.assign(entry, { homework: n, complete });
+  }
+  return figures;
+}

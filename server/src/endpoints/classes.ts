@@ -10,26 +10,26 @@ import {
   addDays,
   addMonths,
   CLASS_PERIOD_MONTHS,
+  classListFigures,
   classRow,
+  type ClassListFigures,
   formatDate,
   formatTime,
   hasAuthorizedStudents,
-  homeworkOfDay,
   isOlderThanMonths,
   NAME_MAX,
   newJoinCode,
   PROMOTION_AGE_MONTHS,
   readPhone,
-  studentCount,
   studiedLevels,
 } from '../domain/classRecords.js';
 
 /** One entry of the class list, as the app stores it as the current class. */
-function classEntry(ctx: EndpointContext, access: ClassAccess) {
+function classEntry(ctx: EndpointContext, access: ClassAccess, figures: ClassListFigures) {
   const now = ctx.now();
-  const c = classRow(ctx.db, access.id);
-  const students = studentCount(ctx.db, c.id);
-  const hw = homeworkOfDay(ctx.db, c.id, formatDate(now));
+  const c = figures.row;
+  const students = figures.students;
+  const hw = { total: figures.homework, complete: figures.homework > 0 ? figures.complete : 0 };
   const percent = students > 0 ? Math.floor((hw.complete * 100) / students) : 0;
   return {
     ClassId: c.id,
@@ -44,7 +44,7 @@ function classEntry(ctx: EndpointContext, access: ClassAccess) {
     isExpires: isOlderThanMonths(c.created_at, PROMOTION_AGE_MONTHS, now) ? 1 : 2,
     isMain: access.isMain ? 1 : 2,
     ClassDetails: c.level_code,
-    isDeleting: hasAuthorizedStudents(ctx.db, c.id) ? 2 : 1,
+    isDeleting: figures.authorized ? 2 : 1,
     ClassType: c.class_type,
     ClassCode: c.join_code,
   };
@@ -172,7 +172,14 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: z.object({}),
     handler(ctx) {
-      return { ClassList: taughtClasses(ctx).map((access) => classEntry(ctx, access)) };
+      const classes = taughtClasses(ctx);
+      const figures = classListFigures(ctx.db, classes.map((access) => access.id), formatDate(ctx.now()));
+      return {
+        ClassList: classes.flatMap((access) => {
+          const entry = figures.get(access.id);
+          return entry ? [classEntry(ctx, access, entry)] : [];
+        }),
+      };
     },
   }),
 

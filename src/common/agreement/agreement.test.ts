@@ -16,9 +16,8 @@ interface Presented {
 }
 const presented: Presented[] = [];
 
-vi.mock('@ionic/vue', () => ({
-  modalController: {
-    create: vi.fn(async (opts: { component: Component; componentProps: Record<string, unknown> }) => {
+vi.mock('./modal', () => ({
+  createModal: vi.fn(async (opts: { component: Component; componentProps: Record<string, unknown> }) => {
       let closed: () => void = () => undefined;
       const didDismiss = new Promise<void>((resolve) => (closed = resolve));
       const entry: Presented = {
@@ -36,7 +35,6 @@ vi.mock('@ionic/vue', () => ({
         onDidDismiss: () => didDismiss,
       };
     }),
-  },
 }));
 
 const { showAgreement } = await import('./index');

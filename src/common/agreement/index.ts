@@ -10,7 +10,7 @@
 // Both resolve with the chosen button once the popup has closed ('close' when it
 // was closed without one; then neither callback runs).
 import { markRaw } from 'vue';
-import { modalController } from '@ionic/vue';
+import { createModal } from './modal';
 import { appState, pickTexts } from '../appState';
 import { settings } from '../settings';
 import type { Language } from '../types';
@@ -31,11 +31,12 @@ export interface AgreementOptions {
 async function present(mode: 'viewer' | 'confirm', language: Language, openViewer?: () => void): Promise<AgreementChoice> {
   let choose: (choice: AgreementChoice) => void = () => undefined;
   const chosen = new Promise<AgreementChoice>((resolve) => (choose = resolve));
-  const modal = await modalController.create({
+  const texts = pickTexts(agreementTexts, language);
+  const modal = await createModal({
     component: markRaw(AgreementDialog),
     componentProps: {
       mode,
-      texts: pickTexts(agreementTexts, language),
+      texts,
       url: settings.agreementUrl,
       openViewer,
       done: (choice: AgreementChoice) => {
@@ -44,6 +45,8 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
       },
     },
     cssClass: ['agreement-modal', `agreement-modal-${mode}`],
+    // the popup's frame is the dialog a screen reader announces: it carries the title
+    htmlAttributes: { 'aria-label': texts.title },
     backdropDismiss: false,
   });
   // closed some other way (an overlay dismissed from outside): no choice was made

@@ -1,49 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import { declaredParams, pageAddress, parentState, routerPath, screenByName, screens, splitParams } from './screens';
+import { declaredParams, notBuiltYet, pageAddress, parentState, routerPath, screenByName, screens, splitParams } from './screens';
 
-// The screen map as the product defines it: state, address, parameters, controller, layout, kept.
-const MAP: Array<[string, string, string, string, string, boolean]> = [
-  ['teacher.start', '/start.htm', '', 'tStart', 'grade/tp/start', false],
-  ['teacher.grade', '/index.htm', '', 'tDefault', 'grade/tp/index', false],
-  ['teacher.msg', '/msg/index.htm', '', 'tMsgIndex', 'msg/tp/index', false],
-  ['teacher.about', '/about/index.htm', '', 'tAbout', 'about/tp/index', true],
-  ['teacher.experiencee', '/about/experiencee-{abid}.htm', 'abid:path', 'tExperiencee', 'about/tp/experiencee', true],
-  ['teacher.teacher', '/msg/class_index.htm', 'classId:query', 'tMsgIndexTwo', 'msg/tp/index_three', false],
-  ['teacher.notification', 'msg/notification_content-{classId}-{noticeId}.htm', 'classId:path noticeId:path', 'tNContent', 'msg/tp/notification_content', false],
-  ['teacher.user', '/user/index.htm', '', 'tUserIndex', 'user/tp/index', false],
-  ['teacher.aboutapp', '/user/about.htm', '', 'tUserAbout', 'user/tp/about', false],
-  ['teacher.mpassword', '/user/mpassword.htm', '', 'tUserMPassword', 'user/tp/mpassword', false],
-  ['teacher.feedback', '/user/feedback.htm', '', 'tUserFeedback', 'user/tp/feedback', false],
-  ['teacher.aboutus', '/user/aboutus.htm', '', 'tUserAboutUs', 'user/tp/aboutus', false],
-  ['teacher.aboutpw', '/user/aboutpw.htm', '', 'tUserAboutPW', 'user/tp/aboutpw', false],
-  ['teacher.wxcode', '/user/wxcode.htm', '', 'tUserWeixin', 'user/tp/wxcode', false],
-  ['teacher.memail', '/user/memail.htm', '', 'tUserMEmail', 'user/tp/memail', false],
-  ['teacher.userset', '/user/userset.htm', '', 'tUserSet', 'user/tp/userset', false],
-  ['teacher.phonechange', '/user/phonechange.htm', '', 'tMPhone', 'user/tp/phonechange', false],
-  ['teacher.phonedone', '/user/phonedone.htm', '', 'tMPhoneDone', 'user/tp/phonedone', false],
-  ['teacher.loginIndex', '/user/user_login.htm', '', 'tUserLogin', 'user/tp/user_login', false],
-  ['teacher.reg', '/user/reg.htm', 'type:query phone:query', 'tReg', 'user/tp/reg', false],
-  ['teacher.login', '/user/login.htm', '', 'tLogin', 'user/tp/login', false],
-  ['teacher.xieyi', '/user/xieyi.htm', '', 'tUserXieyi', 'user/tp/xieyi', false],
-  ['teacher.cClass', '/grade/createClass.htm', '', 'tCreateClass', 'grade/tp/createClass', false],
-  ['teacher.babyclass', '/grade/babyclass.htm', '', 'tbabyClass', 'grade/tp/babyclass', false],
-  ['teacher.today-study', '/grade/today-study.htm', '', 'tTodayStudy', 'grade/tp/courses', false],
-  ['teacher.homework', '/grade/homework.htm', '', 'tDoHomeWork', 'grade/tp/homeworks', false],
-  ['teacher.study-detail', '/grade/study-detail.htm', 'Id:query name:query', 'tStudyDetail', 'grade/tp/study_detail', false],
-  ['teacher.homework-detail', '/grade/homework-detail.htm', 'Id:query name:query', 'tWorkDetail', 'grade/tp/homework_detail', false],
-  ['teacher.homework-state', '/grade/homework-state.htm', '', 'tHomeState', 'grade/tp/homework_state', true],
-  ['teacher.add-homework', '/grade/add-homework.htm', 'type:query', 'tAddHomeWork', 'grade/tp/add_homeworks', true],
-  ['teacher.add-course', '/grade/add-todaystudy.htm', 'type:query', 'tAddCourse', 'grade/tp/add_course', true],
-  ['teacher.unit-list', '/grade/unit-list.htm', '', 'tUnitList', 'grade/tp/unit_list', false],
-  ['teacher.student-list', '/grade/student-list.htm', '', 'tStudentList', 'grade/tp/student_list', false],
-  ['teacher.add-student', '/grade/add-student.htm', '', 'tAddStudent', 'grade/tp/add_student', false],
-  ['teacher.student-info', '/grade/student-info.htm', 'Id:query Auth:query', 'tStudentInfo', 'grade/tp/student_info', false],
-  ['teacher.unfinish-homework', '/grade/unfinish-homework', 'StudentId:query StudentName:query', 'tunFinish', 'grade/tp/unfinish_homework', false],
-  ['teacher.promoted-first', '/grade/promoted.htm', '', 'tPromotedFirst', 'grade/tp/promoted_first', false],
-  ['teacher.promoted-sen', '/grade/promoted-sen.htm', '', 'tPromotedSen', 'grade/tp/promoted_sen', false],
-  ['teacher.set-grade', '/grade/set_grade.htm', '', 'tSetGrade', 'grade/tp/set_grade', false],
-  ['teacher.classcode', '/grade/classcode.htm', '', 'tClassCode', 'grade/tp/classcode', false],
+// The screen map as the product defines it: state, address under "/teacher",
+// declared parameters (name:place), kept. Controllers and layouts are checked
+// against the layout files themselves below.
+const MAP: Array<[string, string, string, boolean]> = [
+  ['teacher.start', '/start.htm', '', false],
+  ['teacher.grade', '/index.htm', '', false],
+  ['teacher.msg', '/msg/index.htm', '', false],
+  ['teacher.about', '/about/index.htm', '', true],
+  ['teacher.experiencee', '/about/experiencee-{abid}.htm', 'abid:path', true],
+  ['teacher.teacher', '/msg/class_index.htm', 'classId:query', false],
+  ['teacher.notification', 'msg/notification_content-{classId}-{noticeId}.htm', 'classId:path noticeId:path', false],
+  ['teacher.user', '/user/index.htm', '', false],
+  ['teacher.aboutapp', '/user/about.htm', '', false],
+  ['teacher.mpassword', '/user/mpassword.htm', '', false],
+  ['teacher.feedback', '/user/feedback.htm', '', false],
+  ['teacher.aboutus', '/user/aboutus.htm', '', false],
+  ['teacher.aboutpw', '/user/aboutpw.htm', '', false],
+  ['teacher.wxcode', '/user/wxcode.htm', '', false],
+  ['teacher.memail', '/user/memail.htm', '', false],
+  ['teacher.userset', '/user/userset.htm', '', false],
+  ['teacher.phonechange', '/user/phonechange.htm', '', false],
+  ['teacher.phonedone', '/user/phonedone.htm', '', false],
+  ['teacher.loginIndex', '/user/user_login.htm', '', false],
+  ['teacher.reg', '/user/reg.htm', 'type:query phone:query', false],
+  ['teacher.login', '/user/login.htm', '', false],
+  ['teacher.xieyi', '/user/xieyi.htm', '', false],
+  ['teacher.cClass', '/grade/createClass.htm', '', false],
+  ['teacher.babyclass', '/grade/babyclass.htm', '', false],
+  ['teacher.today-study', '/grade/today-study.htm', '', false],
+  ['teacher.homework', '/grade/homework.htm', '', false],
+  ['teacher.study-detail', '/grade/study-detail.htm', 'Id:query name:query', false],
+  ['teacher.homework-detail', '/grade/homework-detail.htm', 'Id:query name:query', false],
+  ['teacher.homework-state', '/grade/homework-state.htm', '', true],
+  ['teacher.add-homework', '/grade/add-homework.htm', 'type:query', true],
+  ['teacher.add-course', '/grade/add-todaystudy.htm', 'type:query', true],
+  ['teacher.unit-list', '/grade/unit-list.htm', '', false],
+  ['teacher.student-list', '/grade/student-list.htm', '', false],
+  ['teacher.add-student', '/grade/add-student.htm', '', false],
+  ['teacher.student-info', '/grade/student-info.htm', 'Id:query Auth:query', false],
+  ['teacher.unfinish-homework', '/grade/unfinish-homework', 'StudentId:query StudentName:query', false],
+  ['teacher.promoted-first', '/grade/promoted.htm', '', false],
+  ['teacher.promoted-sen', '/grade/promoted-sen.htm', '', false],
+  ['teacher.set-grade', '/grade/set_grade.htm', '', false],
+  ['teacher.classcode', '/grade/classcode.htm', '', false],
 ];
+
+/** every .vue file of the app, as source text, by its path from src/ */
+const vueFiles = import.meta.glob('../../**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+
+/** the layout's source, or null when its file does not exist */
+function layoutSource(layout: string): string | null {
+  return vueFiles[`../../${layout}.vue`] ?? null;
+}
+
+/** whether a layout's script calls the controller (comments and strings aside) */
+function callsController(source: string, controller: string): boolean {
+  const scripts = [...source.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+  const code = scripts
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '')
+    .replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g, "''");
+  return new RegExp(`(?<![\\w$.])${controller}\\s*\\(`).test(code);
+}
 
 describe('the screen map', () => {
   it('holds the parent and exactly its 40 children, each once', () => {
@@ -53,11 +73,16 @@ describe('the screen map', () => {
     expect(screens.map((s) => s.name).sort()).toEqual(MAP.map((row) => row[0]).sort());
   });
 
-  it.each(MAP)('%s: %s', (name, address, params, controller, layout, kept) => {
+  it.each(MAP)('%s: %s, parameters "%s", kept %s', (name, address, params, kept) => {
     const screen = screenByName(name);
     expect(screen).toBeDefined();
     const declared = Object.fromEntries(params ? params.split(' ').map((p) => p.split(':')) : []);
-    expect({ ...screen, params: screen?.params ?? {} }).toEqual({ name, address, params: declared, controller, layout, kept });
+    expect({ address: screen?.address, params: screen?.params ?? {}, kept: screen?.kept }).toEqual({ address, params: declared, kept });
+  });
+
+  it('gives every state a controller name and a layout key the router can load (<folder>/tp/<name>)', () => {
+    const odd = screens.filter((s) => !/^t\w+$/.test(s.controller) || !/^\w+\/tp\/\w+$/.test(s.layout));
+    expect(odd.map((s) => `${s.name}: ${s.controller} ${s.layout}`)).toEqual([]);
   });
 
   it.each([
@@ -70,6 +95,45 @@ describe('the screen map', () => {
     const screen = screenByName(name)!;
     expect(routerPath(screen)).toBe(path);
     expect(pageAddress(screen)).toBe(page);
+  });
+});
+
+describe('the screen map and the layout files', () => {
+  const built = screens.filter((s) => layoutSource(s.layout) !== null);
+
+  it.each(built.map((s) => [s.name, s.layout, s.controller]))('%s: the layout %s calls %s', (_, layout, controller) => {
+    expect(callsController(layoutSource(layout)!, controller)).toBe(true);
+  });
+
+  it('has a layout file for every state that is not on the list of states still to build', () => {
+    const waiting = new Set(notBuiltYet);
+    const missing = screens.filter((s) => !waiting.has(s.name) && layoutSource(s.layout) === null);
+    // a state here has a misspelt layout key, or its layout was removed
+    expect(missing.map((s) => `${s.name}: no src/${s.layout}.vue`)).toEqual([]);
+  });
+
+  it('lists as still to build only states of the map, once each, whose layout does not exist yet', () => {
+    expect(new Set(notBuiltYet).size).toBe(notBuiltYet.length);
+    expect(notBuiltYet.filter((name) => !screenByName(name))).toEqual([]);
+    // built since: the state leaves the list in the same commit
+    expect(notBuiltYet.filter((name) => layoutSource(screenByName(name)!.layout) !== null)).toEqual([]);
+  });
+
+  it.each([
+    ['a call', 'const screen = tDefault(useScreen());', true],
+    ['a call with a space before the bracket', 'const s = tDefault (useScreen());', true],
+    ['an import only', "import { tDefault } from '../tDefault';", false],
+    ['a longer name', 'const s = tDefaultList(useScreen());', false],
+    ['a method of the same name', 'const s = other.tDefault(useScreen());', false],
+    ['a comment', '// tDefault(useScreen()) is called elsewhere', false],
+    ['a string', "const note = 'tDefault(x)';", false],
+  ])('finds the controller call in a script: %s', (_, script, found) => {
+    const source = `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>`;
+    expect(callsController(source, 'tDefault')).toBe(found);
+  });
+
+  it('does not take a call written in the template for the script calling it', () => {
+    expect(callsController('<script setup lang="ts">\nconst a = 1;\n</script>\n<template><p>{{ tDefault(1) }}</p></template>', 'tDefault')).toBe(false);
   });
 });
 

@@ -65,6 +65,50 @@ export const screens: readonly ScreenState[] = [
   { name: 'teacher.classcode', address: '/grade/classcode.htm', controller: 'tClassCode', layout: 'grade/tp/classcode', kept: false },
 ];
 
+/**
+ * The states whose layout is still to be built: they get no route yet. A state
+ * leaves this list in the commit that adds its layout; the screen map's test
+ * fails for a missing layout of a state not on it (a misspelt layout key) and
+ * for a listed state whose layout exists.
+ */
+export const notBuiltYet: readonly string[] = [
+  'teacher.msg',
+  'teacher.about',
+  'teacher.experiencee',
+  'teacher.teacher',
+  'teacher.notification',
+  'teacher.user',
+  'teacher.aboutapp',
+  'teacher.mpassword',
+  'teacher.feedback',
+  'teacher.aboutus',
+  'teacher.aboutpw',
+  'teacher.wxcode',
+  'teacher.memail',
+  'teacher.userset',
+  'teacher.phonechange',
+  'teacher.phonedone',
+  'teacher.reg',
+  'teacher.xieyi',
+  'teacher.cClass',
+  'teacher.today-study',
+  'teacher.homework',
+  'teacher.study-detail',
+  'teacher.homework-detail',
+  'teacher.homework-state',
+  'teacher.add-homework',
+  'teacher.add-course',
+  'teacher.unit-list',
+  'teacher.student-list',
+  'teacher.add-student',
+  'teacher.student-info',
+  'teacher.unfinish-homework',
+  'teacher.promoted-first',
+  'teacher.promoted-sen',
+  'teacher.set-grade',
+  'teacher.classcode',
+];
+
 const byName = new Map(screens.map((screen) => [screen.name, screen]));
 
 export function screenByName(name: string): ScreenState | undefined {
