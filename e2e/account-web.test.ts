@@ -4,7 +4,7 @@
 // phone change, e-mail, feedback, the information pages, sign-out and recovery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phonePage, settled, shot, useStack } from './harness';
+import { DEMO, phonePage, settled, shot, useStack } from './harness';
 import { api, apiSignIn, arrive, expectToast, fill, freshImageCode, screen, smsCode, tap, returningTeacher, type Auth } from './account-helpers';
 
 const run = useStack('web');
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 /** The session the page keeps. */
-const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('phoneTeacherApp_UserInfo') ?? 'null')?.value as Auth | null);
+const stored = () => page.evaluate(() => (JSON.parse(localStorage.getItem('phoneTeacherApp_UserInfo') ?? 'null')?.value ?? null) as Auth | null);
 
 /** Signs in on the sign-in screen with the web's image code. */
 async function signInHere(phone: string, password: string): Promise<void> {
@@ -94,7 +94,7 @@ describe('web build, Chinese', () => {
     await me.locator('button.me-avatar').click();
     await arrive(page, 'user/userset.htm');
     await expect.poll(() => screen(page).locator('.us-row-name').innerText()).toContain('请设置姓名');
-    await expect.poll(() => screen(page).locator('.us-birth').inputValue()).toBe('请设置生日');
+    await expect.poll(() => screen(page).locator('.us-birth').innerText()).toBe('请设置生日');
 
     await screen(page).locator('.us-row-name').click();
     const prompt = page.locator('ion-alert');
@@ -109,14 +109,13 @@ describe('web build, Chinese', () => {
     await expect.poll(() => screen(page).locator('.us-row-sex').innerText()).toContain('女');
 
     await screen(page).locator('.us-row-birth').click();
-    await page.locator('ion-modal ion-datetime').waitFor({ state: 'visible' });
+    await page.locator('.us-picker ion-datetime').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await shot(page, 'account-userset-picker-zh');
     const pickerStart = `${new Date().getFullYear() - 30}-01-01`;
-    await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => screen(page).locator('.us-birth').inputValue()).toBe(pickerStart);
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await page.waitForTimeout(350);
+    await page.locator('.us-picker').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => screen(page).locator('.us-birth').innerText()).toBe(pickerStart);
+    await page.locator('.us-picker').waitFor({ state: 'detached' });
     await tap(page, '保存');
     await expectToast(page, '保存个人信息成功!');
     await shot(page, 'account-userset-zh');
@@ -250,24 +249,26 @@ describe('web build, Chinese', () => {
     await arrive(page, 'user/login.htm');
     expect(await stored()).toBeNull();
 
-    await fill(page, '请输入手机号', NEW_PHONE);
+    // the demo co-teacher forgot the password (a code went to the new teacher's phone a moment ago)
+    const phone = DEMO.coPhone;
+    await fill(page, '请输入手机号', phone);
     await screen(page).getByText('忘记密码？').click();
-    await arrive(page, 'user/reg.htm?type=forget_pw&phone=13911113333');
+    await arrive(page, `user/reg.htm?type=forget_pw&phone=${phone}`);
     const reg = screen(page);
     expect(await reg.locator('ion-title').innerText()).toBe('找回密码');
     expect(await reg.locator('.reg-agreement').count()).toBe(0);
-    expect(await reg.getByPlaceholder('手机号', { exact: true }).inputValue()).toBe(NEW_PHONE);
+    expect(await reg.getByPlaceholder('手机号', { exact: true }).inputValue()).toBe(phone);
     await fill(page, '请输入验证码', await freshImageCode(page, base(), null));
     await tap(page, '获取验证码');
-    await expectToast(page, `验证码已发送到 ${NEW_PHONE} 手机上`);
-    await fill(page, '验证码', await smsCode(base(), NEW_PHONE));
+    await expectToast(page, `验证码已发送到 ${phone} 手机上`);
+    await fill(page, '验证码', await smsCode(base(), phone));
     await fill(page, '新密码', RECOVERED);
     await fill(page, '确定新密码', RECOVERED);
     await shot(page, 'account-forget-zh');
     await tap(page, '确定');
     await expectToast(page, '设置成功,请使用新密码登录');
     await arrive(page, 'user/login.htm');
-    expect(await apiSignIn(base(), NEW_PHONE, CHANGED)).toBeNull();
-    await signInHere(NEW_PHONE, RECOVERED);
+    expect(await apiSignIn(base(), phone, DEMO.password)).toBeNull();
+    await signInHere(phone, RECOVERED);
   });
 });
