@@ -69,9 +69,23 @@ export async function smsCode(baseUrl: string, phone: string): Promise<string> {
   return code;
 }
 
-/** Waits for the address and the end of the page transition. */
+/**
+ * Waits for the address and the end of the page transition: one page on show,
+ * fully opaque and no longer animated (a lazily loaded screen may not have joined
+ * the outlet yet when the address changes).
+ */
 export async function arrive(page: Page, address: string): Promise<void> {
   await page.waitForURL(`**/teacher/${address}`);
+  await page.waitForFunction(() => {
+    const shown = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).filter((p) => !p.classList.contains('ion-page-hidden'));
+    const only = shown[0] as HTMLElement | undefined;
+    return (
+      shown.length === 1 &&
+      !only!.classList.contains('ion-page-invisible') &&
+      getComputedStyle(only!).opacity === '1' &&
+      only!.getAnimations({ subtree: false }).length === 0
+    );
+  });
   await settled(page);
 }
 

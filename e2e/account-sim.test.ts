@@ -117,7 +117,7 @@ describe('simulated Android app, English', () => {
     await page.locator('ion-alert input').fill('Amy Zhou');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await screen(page).locator('.us-row-sex').click();
-    await page.locator('ion-alert').getByRole('radio', { name: 'Male' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Male', exact: true }).click();
     await shot(page, 'account-userset-sex-en');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => screen(page).locator('.us-row-sex').innerText()).toContain('Male');
@@ -149,7 +149,7 @@ describe('simulated Android app, English', () => {
     await arrive(page, 'user/wxcode.htm');
     expect(await screen(page).innerText()).toContain('Then you can join us!');
     const download = page.waitForEvent('download');
-    await screen(page).getByText('QR code', { exact: true }).click();
+    await screen(page).locator('.header-bar__save').click();
     expect((await download).suggestedFilename()).toBe('wxcode.png');
     await expectToast(page, 'Image saved successfully!');
     await shot(page, 'account-wxcode-en');
@@ -190,7 +190,7 @@ describe('simulated Android app, English', () => {
     expect(last('getLogin')?.body).not.toHaveProperty('Code');
   });
 
-  it('changes the phone number (the code button on a row of its own) and the e-mail', async () => {
+  it('changes the phone number (the code button on a row of its own)', async () => {
     await toMyPage();
     await screen(page).locator('.me-row-phone').click();
     await arrive(page, 'user/phonechange.htm');
@@ -217,7 +217,9 @@ describe('simulated Android app, English', () => {
     await expectToast(page, 'The new phone number is set successfully!');
     await arrive(page, 'user/login.htm');
     await signInHere(NEW_PHONE, CHANGED);
+  });
 
+  it('sets the e-mail address and sends feedback', async () => {
     await toMyPage();
     await screen(page).locator('.me-row-email').click();
     await arrive(page, 'user/memail.htm');

@@ -229,7 +229,7 @@ describe('web build, Chinese', () => {
       if (row === 'wechat') {
         await expect.poll(() => screen(page).locator('img.wx-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
         // saving is for the phone app only
-        await screen(page).locator('ion-buttons[slot="end"] ion-button, .header-right, button').filter({ hasText: '保存' }).first().click();
+        await screen(page).locator('.header-bar__save').click();
         await page.waitForTimeout(300);
         expect(await page.locator('.toast-line').count()).toBe(0);
       }

@@ -158,6 +158,16 @@ describe('the sex popup', () => {
     expect(saved()).not.toHaveProperty('Sex');
   });
 
+  it('a save tapped while the confirmed popup is still closing carries its choice', async () => {
+    const screen = await open({ ...record, Sex: 0 });
+    void screen.editSex();
+    await flush();
+    t.popups.open('choose').answer('1');
+    void screen.save();
+    await flush();
+    expect(saved()).toMatchObject({ Sex: 1 });
+  });
+
   it('English names are capitalised', async () => {
     appState.appLanguage = 1;
     const screen = await open();

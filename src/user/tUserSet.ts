@@ -98,12 +98,20 @@ export function tUserSet(ctx: ScreenContext) {
 
   const accountName = () => (account.UserName === undefined || account.UserName === null ? undefined : String(account.UserName));
 
-  let asking = false;
+  // a popup still closing (its OK is being carried out): saving waits for it
+  let asking: Promise<void> | null = null;
+  function askingWith(run: () => Promise<void>): Promise<void> {
+    if (asking) return Promise.resolve();
+    const done = run().finally(() => {
+      asking = null;
+    });
+    asking = done;
+    return done;
+  }
+
   /** The name popup: OK with text takes it; OK empty or Cancel go back to the account's name. */
-  async function editName(): Promise<void> {
-    if (asking) return;
-    asking = true;
-    try {
+  function editName(): Promise<void> {
+    return askingWith(async () => {
       const typed = await popups.prompt({
         title: texts.nameTitle,
         value: state.cInput.UserName ?? '',
@@ -124,16 +132,12 @@ export function tUserSet(ctx: ScreenContext) {
       } else {
         state.cInput.UserName = typed;
       }
-    } finally {
-      asking = false;
-    }
+    });
   }
 
   /** The sex popup: OK with a choice keeps it to save; Cancel goes back to the account's sex and drops the choice. */
-  async function editSex(): Promise<void> {
-    if (asking) return;
-    asking = true;
-    try {
+  function editSex(): Promise<void> {
+    return askingWith(async () => {
       const chosen = await popups.choose({
         title: texts.sexTitle,
         options: [
@@ -164,9 +168,7 @@ export function tUserSet(ctx: ScreenContext) {
       state.cInput.SexName = sexName(shown);
       state.selectedSex = shown;
       state.sexToSave = shown;
-    } finally {
-      asking = false;
-    }
+    });
   }
 
   let pendingBirth: { date: string; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -191,14 +193,15 @@ export function tUserSet(ctx: ScreenContext) {
   });
 
   /** "保存": name, birthday and sex in one "setUserInfo". */
-  function save(): void {
+  async function save(): Promise<void> {
     if (state.busy) return;
-    // a day picked just now is not lost to a quick tap on save
+    state.busy = true;
+    // a choice confirmed just now is not lost to a quick tap on save
+    if (asking) await asking;
     settleBirth();
     const data: Record<string, unknown> = { Birth: state.birthToSave };
     if (state.cInput.UserName !== undefined) data.UserName = state.cInput.UserName;
     if (state.sexToSave !== undefined) data.Sex = state.sexToSave;
-    state.busy = true;
     ajaxRequest({
       url: 'setUserInfo',
       data,
