@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   appId: 'com.pebblewood.lumora.teacher',
   appName: '教师Lumora',
   webDir: 'dist',
+  // the phone apps do not zoom (the web build lets a reader zoom)
+  zoomEnabled: false,
   plugins: {
     // start-up hides the splash screen itself when the device is ready
     SplashScreen: { launchAutoHide: false, backgroundColor: '#3cbde2', showSpinner: false },

@@ -6,6 +6,7 @@ import { firstScreenPreload } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 import { entryBudget } from './build/entryBudget.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
+import { modernPictures } from './build/modernPictures.ts';
 
 // The app is served under /teacher/; every screen address lives below it.
 export default defineConfig({
@@ -17,6 +18,7 @@ export default defineConfig({
     firstScreenPreload('src/grade/tp/index.vue'),
     entryBudget(86),
     precompress(),
+    modernPictures(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

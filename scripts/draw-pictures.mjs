@@ -332,6 +332,53 @@ const icons = {
   icon_add_class: icon(C.brand, `<path d="M48,26 L48,70 M26,48 L70,48" stroke="#fff" stroke-width="9" stroke-linecap="round"/>`),
 };
 
+// ---- the media player's pictures -------------------------------------------------
+
+/** the loop button (48×48): two arrows chasing each other round, grey when off, brand blue when on */
+function loopIcon(on) {
+  const colour = on ? C.brandDark : '#8a97a8';
+  const ring = on ? `<circle cx="24" cy="24" r="22" fill="${C.sky}"/>` : '';
+  return svg(
+    48,
+    48,
+    ring +
+      `<path d="M12,22 Q12,13 22,13 L32,13" fill="none" stroke="${colour}" stroke-width="4" stroke-linecap="round"/>` +
+      `<path d="M29,8 L35,13 L29,18Z" fill="${colour}" stroke="${colour}" stroke-width="2" stroke-linejoin="round"/>` +
+      `<path d="M36,26 Q36,35 26,35 L16,35" fill="none" stroke="${colour}" stroke-width="4" stroke-linecap="round"/>` +
+      `<path d="M19,30 L13,35 L19,40Z" fill="${colour}" stroke="${colour}" stroke-width="2" stroke-linejoin="round"/>`,
+  );
+}
+
+/** the poster of a demo video (640×360): a stage with a big play mark */
+function videoPoster() {
+  return svg(
+    640,
+    360,
+    `<rect width="640" height="360" fill="${C.skyDeep}"/>` +
+      `<rect y="260" width="640" height="100" fill="${C.leaf}"/>` +
+      `<circle cx="540" cy="80" r="44" fill="${C.sun}"/>` +
+      blob(150, 262, 90, 40, C.leafDeep) +
+      `<circle cx="320" cy="180" r="64" fill="#fff" opacity=".92"/>` +
+      `<path d="M298,142 L366,180 L298,218Z" fill="${C.brandDark}"/>`,
+  );
+}
+
+/** the picture above the demo audio (640×300): notes over a song book */
+function audioPicture() {
+  return svg(
+    640,
+    300,
+    `<rect width="640" height="300" rx="0" fill="${C.cream}"/>` +
+      `<path d="M170,90 Q245,60 320,96 Q395,60 470,90 L470,250 Q395,222 320,258 Q245,222 170,250Z" fill="${C.brand}" opacity=".25"/>` +
+      `<path d="M180,84 Q250,58 320,90 L320,246 Q250,216 180,240Z" fill="#fff"/>` +
+      `<path d="M460,84 Q390,58 320,90 L320,246 Q390,216 460,240Z" fill="#fff"/>` +
+      `<g fill="${C.coral}"><ellipse cx="236" cy="190" rx="16" ry="12"/><rect x="248" y="112" width="6" height="80"/></g>` +
+      `<g fill="${C.plum}"><ellipse cx="386" cy="176" rx="16" ry="12"/><ellipse cx="430" cy="166" rx="16" ry="12"/><rect x="398" y="98" width="6" height="80"/><rect x="442" y="88" width="6" height="80"/><path d="M398,98 L448,88 L448,104 L398,114Z"/></g>` +
+      star(560, 60, 18, C.sun, 0) +
+      sparkle(90, 70, 12, C.brand),
+  );
+}
+
 // ---- what to draw ---------------------------------------------------------------
 /** the avatar's hint: a small camera on a round badge, drawn at 2× for a 24 px mark */
 function changeAvatarHint() {
@@ -360,6 +407,10 @@ const pictures = {
   t_loginimg: loginImg(),
   d_changetx: changeAvatarHint(),
   ...icons,
+  video_loop: loopIcon(false),
+  video_loop_click: loopIcon(true),
+  video: videoPoster(),
+  u10: audioPicture(),
 };
 
 // drawn on a larger board, written smaller (keeps the files small; still sharp at 2× on a phone)

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string;
   readonly VITE_APP_STORE_URL?: string;
   readonly VITE_WX_QR_URL?: string;
+  readonly VITE_DEMO_MEDIA_BASE?: string;
   /** 'simulated' makes a development/test build behave as the hybrid app */
   readonly VITE_HOST?: string;
   readonly VITE_SIM_VERSION?: string;

@@ -56,10 +56,21 @@ const AUDIOS = ['/media/hello-song.ogg', '/media/colour-chant.ogg'];
 const esc = (t: string) =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** A video as the app's player recognises it: a source element with type video/mp4 inside a video element. */
-const video = (src: string) => `<video controls="controls" width="100%"><source src="${src}" type="video/mp4" /></video>`;
-/** An audio track as the app's player recognises it: a video element with type video/ogg. */
+// The bodies are written the way the course platform's rich-text editor writes
+// them: media as `video` elements with a nested `source` (lower or upper case) or
+// with `src` and `type` on the element itself, pictures in self-closing form with
+// their size, paragraphs and lists.
+
+/** A video with a nested source element, as the editor writes it. */
+const video = (src: string) => `<p><video controls="controls" width="100%"><source src="${src}" type="video/mp4" /></video></p>`;
+/** The same in the editor's older upper-case form. */
+const VIDEO = (src: string) => `<VIDEO CONTROLS="controls" WIDTH="100%"><SOURCE SRC="${src}" TYPE="video/MP4" /></VIDEO>`;
+/** An audio track: a video element of type video/ogg, with the source on the element. */
 const audio = (src: string) => `<video src="${src}" type="video/ogg"></video>`;
+/** An audio track with a nested source element. */
+const nestedAudio = (src: string) => `<p><video controls="controls"><source src="${src}" type="video/ogg" /></video></p>`;
+const PICTURES = ['/static/banner1.png', '/static/banner2.png'];
+const picture = (n: number, alt: string) => `<p><img src="${PICTURES[n % 2]}" alt="${esc(alt)}" width="640" height="240" style="border-radius:8px" /></p>`;
 
 function lessonBodies(t: Topic, n: number): { name: string; body: string }[] {
   const words = t.words.map(esc).join(', ');
@@ -68,7 +79,7 @@ function lessonBodies(t: Topic, n: number): { name: string; body: string }[] {
       name: `Song: ${t.topic}`,
       body:
         `<h3>${esc(t.topic)} song</h3><p>Listen, then sing along and do the actions.</p>` +
-        audio(AUDIOS[n % 2]) +
+        nestedAudio(AUDIOS[n % 2]) +
         `<p>Words of the day: <strong>${words}</strong>.</p>`,
     },
     {
@@ -76,15 +87,18 @@ function lessonBodies(t: Topic, n: number): { name: string; body: string }[] {
       body:
         `<p>Watch the short film and say each word after the teacher.</p>` +
         video(VIDEOS[n % 2]) +
+        picture(n, t.topic) +
         `<ul>${t.words.map((w) => `<li>${esc(w)}</li>`).join('')}</ul>`,
     },
     {
       name: `Story: ${t.topic}`,
       body:
         `<p>Today's story line: <em>${esc(t.sentence)}</em></p>` +
-        video(VIDEOS[(n + 1) % 2]) +
+        VIDEO(VIDEOS[(n + 1) % 2]) +
         `<p>Ask the children: what did you see? Then listen to the chant.</p>` +
-        audio(AUDIOS[(n + 1) % 2]),
+        audio(AUDIOS[(n + 1) % 2]) +
+        `<p>Now watch it once more and act it out.</p>` +
+        video(VIDEOS[n % 2]),
     },
   ];
 }
@@ -96,6 +110,7 @@ function homeworkBodies(t: Topic, n: number): { name: string; body: string }[] {
       body:
         `<p>Play the song at home and sing it with your child two times.</p>` +
         audio(AUDIOS[n % 2]) +
+        picture(n + 1, t.topic) +
         `<p>Tick the task when your child can sing the first line.</p>`,
     },
     {
@@ -103,7 +118,7 @@ function homeworkBodies(t: Topic, n: number): { name: string; body: string }[] {
       body:
         `<p>Watch the film together, then point to things at home and say: ` +
         `<strong>${t.words.map(esc).join(', ')}</strong>.</p>` +
-        video(VIDEOS[(n + 1) % 2]),
+        VIDEO(VIDEOS[(n + 1) % 2]),
     },
   ];
 }

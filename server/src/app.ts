@@ -45,6 +45,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** Fastify's request log (on by default except in test mode) */
   logger?: boolean;
+  /** where the log lines go (standard output when not given) */
+  logStream?: { write(line: string): void };
   /** trust X-Forwarded-For from a proxy in front of the server */
   trustProxy?: boolean;
   /** replaces the registered endpoint list (tests of the core) */
@@ -99,13 +101,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   }
 
+  const logging = opts.logger ?? mode !== 'test';
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
-    logger:
-      (opts.logger ?? mode !== 'test')
+    // one line a request, written when it is answered (below), instead of two
+    disableRequestLogging: true,
+    logger: logging
         ? {
             level: 'info',
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             // only method and path: bodies, headers, cookies and query texts are never logged
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -116,6 +121,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
+
+  if (logging) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ method: req.method, url: String(req.url).split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+      done();
+    });
+  }
 
   app.decorate('db', db);
   app.decorate('serverConfig', config);
@@ -276,11 +288,22 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const YEAR_MS = 365 * 24 * 3600 * 1000;
   // files compressed at build time (name.br, name.gz beside them) are sent as they are
   await app.register(fastifyStatic, { root: serverRoot, serve: false, preCompressed: true });
+  // a picture made with AVIF and WebP twins (name.png.avif, name.png.webp) is sent in
+  // the smallest form the browser says it takes; the picture itself to any other
+  const pictureFor = (req: FastifyRequest, reply: FastifyReply, root: string, rel: string): string => {
+    if (!/\.(png|jpe?g)$/i.test(rel)) return rel;
+    reply.header('vary', 'Accept');
+    const accepts = String(req.headers.accept ?? '');
+    for (const kind of ['avif', 'webp']) {
+      if (accepts.includes(`image/${kind}`) && isFile(join(root, `${rel}.${kind}`))) return `${rel}.${kind}`;
+    }
+    return rel;
+  };
   const serveFolder = (prefix: string, root: string) => {
     app.get(`${prefix}*`, async (req, reply) => {
       const rel = safeRelative((req.params as { '*': string })['*']);
       if (rel === null || !isFile(join(root, rel))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return reply.sendFile(rel, root);
+      return reply.sendFile(pictureFor(req, reply, root, rel), root);
     });
   };
   serveFolder('/uploads/', config.uploadDir);
@@ -299,7 +322,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const rel = safeRelative((req.params as { '*': string })['*']);
     if (rel !== null && rel !== '' && isFile(join(appDir, rel))) {
       // hashed build files never change under their name; everything else is asked again
-      if (rel.startsWith('assets/')) return reply.sendFile(rel, appDir, { maxAge: YEAR_MS, immutable: true });
+      if (rel.startsWith('assets/')) return reply.sendFile(pictureFor(req, reply, appDir, rel), appDir, { maxAge: YEAR_MS, immutable: true });
       return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });

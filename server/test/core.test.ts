@@ -182,6 +182,10 @@ describe('files and pages', () => {
     writeFileSync(join(appDir, 'assets', 'pre.js'), `export const made = ${JSON.stringify('on the fly '.repeat(200))};`);
     writeFileSync(join(appDir, 'assets', 'pre.js.br'), brotliCompressSync('export const made = "at build time";'));
     writeFileSync(join(appDir, 'assets', 'pre.js.gz'), gzipSync('export const made = "gzip at build time";'));
+    writeFileSync(join(appDir, 'assets', 'pic.png'), 'png bytes');
+    writeFileSync(join(appDir, 'assets', 'pic.png.webp'), 'webp bytes');
+    writeFileSync(join(appDir, 'assets', 'pic.png.avif'), 'avif bytes');
+    writeFileSync(join(appDir, 'assets', 'only.png'), 'png only');
     s = await makeServer({ appDir });
   });
   afterAll(async () => {
@@ -229,6 +233,19 @@ describe('files and pages', () => {
     const res = await s.app.inject({ method: 'GET', url: '/teacher/assets/pre.js', headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(decode(res.rawPayload).toString()).toContain(text);
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*', 'pic.png', 'avif bytes', 'image/avif'],
+    ['image/webp,*/*', 'pic.png', 'webp bytes', 'image/webp'],
+    ['image/png,*/*', 'pic.png', 'png bytes', 'image/png'],
+    ['', 'pic.png', 'png bytes', 'image/png'],
+    ['image/avif,image/webp,*/*', 'only.png', 'png only', 'image/png'],
+  ])('a browser that takes %j gets %s in the form %j', async (accept, name, body, type) => {
+    const res = await s.app.inject({ method: 'GET', url: `/teacher/assets/${name}`, headers: { accept } });
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/Accept/i);
   });
 
   it.each([
@@ -356,5 +373,28 @@ describe('the endpoint modules', () => {
 
   it('every module is found', () => {
     expect(modules.sort()).toEqual(['account.ts', 'classes.ts', 'lessons.ts', 'misc.ts', 'notices.ts', 'students.ts']);
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line a request, with method, path without its query, status and time, and no secret', async () => {
+    const lines: string[] = [];
+    const logged = await makeServer({ seed: true, logger: true, logStream: { write: (line: string) => void lines.push(line) } });
+    try {
+      const login = await call(logged.app, 'getLogin', { Phone: '13800000001', Password: 'pebble2026', Language: 'cn' });
+      await call(logged.app, 'getClassList', {}, { UserId: login.UserId, Auth: login.Auth });
+      await logged.app.inject({ method: 'GET', url: '/teacher/index.htm?token=abc' });
+      const requests = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.msg === 'answered');
+      expect(requests.map((entry) => [entry.method, entry.url, entry.status])).toEqual([
+        ['POST', '/pwtapi/getLogin', 200],
+        ['POST', '/pwtapi/getClassList', 200],
+        ['GET', '/teacher/index.htm', expect.any(Number)],
+      ]);
+      expect(requests.every((entry) => typeof entry.ms === 'number')).toBe(true);
+      const all = lines.join('');
+      for (const secret of ['pebble2026', String(login.Auth), 'token=abc']) expect(all).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -4,26 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { convertContent, type MediaPiece } from '../../src/common/media/convert.ts';
 import { call, DEMO_PASSWORD, makeServer, signIn, type TestServer } from './helpers.js';
 
 const MEDIA = fileURLToPath(new URL('../media/', import.meta.url));
 
-/**
- * The media of a body the way the app's content converter finds them: a <video>
- * element up to its closing tag with a double-quoted src and, after it, a type
- * video/<subtype> of 3 to 5 letters or digits; mp4/MPEG4 subtypes are videos,
- * mp3/ogg subtypes audio tracks.
- */
-function playerMedia(body: string): { kind: 'video' | 'audio'; src: string }[] {
-  const found: { kind: 'video' | 'audio'; src: string }[] = [];
-  for (const [element] of body.matchAll(/<video\b[\s\S]*?<\/video>/gi)) {
-    const m = /src="([^"]*)"[\s\S]*?type="video\/([a-z0-9]{3,5})"/i.exec(element);
-    if (!m) continue;
-    const sub = m[2].toLowerCase();
-    if (sub.startsWith('mp4') || sub.startsWith('mpeg4')) found.push({ kind: 'video', src: m[1] });
-    else if (sub.startsWith('mp3') || sub.startsWith('ogg')) found.push({ kind: 'audio', src: m[1] });
-  }
-  return found;
+/** The media of a body as the app's content converter finds them. */
+function playerMedia(body: string): MediaPiece[] {
+  return convertContent(body).filter((piece): piece is MediaPiece => typeof piece !== 'string');
 }
 
 let server: TestServer;

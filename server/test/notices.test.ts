@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOTICE_MAX } from '../src/endpoints/notices.js';
+import { EMPTY_NOTICE, NOTICE_MAX } from '../src/endpoints/notices.js';
 import { NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { expectRefusal } from './helpers.js';
 import { courseTables, makeSchool, ok, type School } from './lessons-fixture.js';
@@ -59,9 +59,25 @@ describe('posting, editing and deleting', () => {
     expectRefusal(await s.post('setDelNotice', { NoticeId: first }, s.teachers.main), NOT_YOUR_NOTICE);
   });
 
-  it('keeps an empty notice as the app posts it', async () => {
-    const id = await postNotice('');
-    expect((await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: id }, s.teachers.main)).NoticeContent).toBe('');
+  it.each([
+    ['empty', ''],
+    ['blanks and line breaks', ' \n\t \r\n'],
+    ['ideographic blanks', '\u3000\u3000'],
+  ])('refuses an %s notice, posted or as a change, and takes the same with a word in it, kept as typed', async (_case, blank) => {
+    const id = await postNotice('原文');
+    const before = courseTables(s.db);
+    const change = (Notice: string) => s.post('setUpdateClassNotice', { NoticeId: id, Notice, ClassId: s.classes.A, Time: '2026-03-10 09:00:00' }, s.teachers.main);
+    for (const r of [await s.post('setClassNotice', { Notice: blank, ClassId: s.classes.A }, s.teachers.main), await change(blank)]) {
+      expectRefusal(r, EMPTY_NOTICE);
+    }
+    expect(courseTables(s.db)).toEqual(before);
+
+    const worded = `${blank}好${blank}`;
+    const posted = await postNotice(worded);
+    ok(await change(worded));
+    for (const noticeId of [id, posted]) {
+      expect((await s.post('getClassNoticeDetail', { ClassId: s.classes.A, NoticeId: noticeId }, s.teachers.main)).NoticeContent).toBe(worded);
+    }
   });
 
   /** A body of each endpoint that is carried out; the table below puts one fault into it. */

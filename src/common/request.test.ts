@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from './appState';
 import { PREFIX, push } from './cachePool';
-import { NETWORK_TOAST, REQUEST_TIMEOUT_MS, ajaxRequest, setTransport, type TransportReply } from './request';
+import { AHEAD_MS, NETWORK_TOAST, REQUEST_TIMEOUT_MS, ajaxRequest, sendAhead, setTransport, type TransportReply } from './request';
 import type { Deploy, RequestOptions, RequestScope } from './types';
 
 interface Sent {
@@ -388,5 +388,50 @@ describe('the fetch transport', () => {
     expect(appState.loading).toBe(false);
     expect(appState.notification).toBe(NETWORK_TOAST);
     expect(screen.Deploy).toMatchObject({ isMore: false, isLoading: false });
+  });
+});
+
+describe('a request sent ahead', () => {
+  it('is taken once by the same request, whose callbacks handle its reply; a second one posts again', async () => {
+    push('UserInfo', TEACHER, 30);
+    sendAhead('getClassList', { Header: {} });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({ Header: { UserId: 21, Auth: 'tok-21' } });
+    const got: unknown[] = [];
+    ajaxRequest({ url: 'getClassList', data: { Header: {} }, success: (r) => got.push(r.ClassList) });
+    expect(sent).toHaveLength(1);
+    expect(appState.loading).toBe(true);
+    sent[0].answer(ok({ ClassList: [7] }));
+    await settle();
+    expect(got).toEqual([[7]]);
+    expect(appState.loading).toBe(false);
+    ajaxRequest({ url: 'getClassList', data: { Header: {} } });
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['another endpoint', () => ajaxRequest({ url: 'getBanner' })],
+    ['other fields', () => ajaxRequest({ url: 'getClassList', data: { ClassId: 3 } })],
+    ['another session', () => (push('UserInfo', { ...TEACHER, UserId: 22, Auth: 'tok-22' }, 30), ajaxRequest({ url: 'getClassList' }))],
+  ])('is not taken by a request to %s', (_case, request) => {
+    push('UserInfo', TEACHER, 30);
+    sendAhead('getClassList');
+    request();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('is not taken once it has waited too long, and its failure is the taker\'s to report', async () => {
+    sendAhead('getBanner');
+    await vi.advanceTimersByTimeAsync(AHEAD_MS + 1);
+    ajaxRequest({ url: 'getBanner' });
+    expect(sent).toHaveLength(2);
+
+    sendAhead('getBanner');
+    sent[2].drop(new Error('offline'));
+    await settle();
+    expect(appState.notification).toBe('');
+    ajaxRequest({ url: 'getBanner' });
+    await settle();
+    expect(appState.notification).toBe(NETWORK_TOAST);
   });
 });

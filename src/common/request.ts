@@ -85,11 +85,8 @@ function asFailedReply(body: unknown): Reply {
 
 const nothing = (): void => undefined;
 
-/** Sends one request; the outcome arrives through the callbacks. Nothing happens without options. */
-export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>): void {
-  if (!options) return;
-
-  // 1. the session, read again from the store
+/** The body of a request: its fields and the `Header` of the session read again from the store. */
+function requestBody(data: Record<string, unknown> | undefined): Record<string, unknown> {
   const session = getLogin();
   appState.UserInfo = session;
   const Header: { UserId: unknown; Auth: unknown } = { UserId: '', Auth: '' };
@@ -97,9 +94,51 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
     Header.UserId = session.UserId;
     Header.Auth = session.Auth ?? '';
   }
+  return { ...(data ?? {}), Header };
+}
 
-  // 2. the body
-  const body: Record<string, unknown> = { ...(options.data ?? {}), Header };
+// ---------------------------------------------------------------- sent ahead
+
+/** how long a reply asked for ahead waits for the request it stands for */
+export const AHEAD_MS = 15000;
+
+const ahead = new Map<string, { at: number; sent: Promise<TransportReply> }>();
+
+const aheadKey = (url: string, body: Record<string, unknown>) => `${url}\n${JSON.stringify(body)}`;
+
+/**
+ * Sends a request that the first screen is about to make, while its code is still
+ * loading. The screen's own `ajaxRequest` with the same endpoint and body (the
+ * session included) takes this reply instead of posting again, once, within
+ * AHEAD_MS; the reply is handled then, by the screen's callbacks, as usual.
+ */
+export function sendAhead(url: string, data?: Record<string, unknown>): void {
+  const body = requestBody(data);
+  let sent: Promise<TransportReply>;
+  try {
+    sent = transport(appState.apiSocket + url, body);
+  } catch (err) {
+    sent = Promise.reject(err);
+  }
+  // nobody may come for it: its failure is the screen's to report, not an unhandled one
+  sent.catch(() => undefined);
+  ahead.set(aheadKey(url, body), { at: Date.now(), sent });
+}
+
+function takeAhead(url: string, body: Record<string, unknown>): Promise<TransportReply> | undefined {
+  const key = aheadKey(url, body);
+  const entry = ahead.get(key);
+  if (!entry) return undefined;
+  ahead.delete(key);
+  return Date.now() - entry.at <= AHEAD_MS ? entry.sent : undefined;
+}
+
+/** Sends one request; the outcome arrives through the callbacks. Nothing happens without options. */
+export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>): void {
+  if (!options) return;
+
+  // 1. and 2. the session, read again from the store, and the body
+  const body = requestBody(options.data);
 
   // 4. the options completed by their defaults
   const given = <K extends keyof RequestOptions<R>>(k: K, fallback: NonNullable<RequestOptions<R>[K]>) =>
@@ -204,10 +243,10 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
     }
   };
 
-  // 6. the post
+  // 6. the post (or the reply already asked for ahead)
   let sent: Promise<TransportReply>;
   try {
-    sent = transport(appState.apiSocket + options.url, body);
+    sent = (paged ? undefined : takeAhead(options.url, body)) ?? transport(appState.apiSocket + options.url, body);
   } catch (err) {
     sent = Promise.reject(err);
   }

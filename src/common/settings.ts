@@ -29,6 +29,10 @@ export const settings = {
   get wxQrUrl(): string {
     return fromEnv(import.meta.env.VITE_WX_QR_URL, `${origin()}/static/wxcode.png`);
   },
+  /** where the demo media page finds its sample media (ends with "/") */
+  get demoMediaBase(): string {
+    return fromEnv(import.meta.env.VITE_DEMO_MEDIA_BASE, `${origin()}/media/`);
+  },
   /** 'simulated' only in development/test builds; production builds always use the real host */
   get hostMode(): string {
     return import.meta.env.PROD && import.meta.env.MODE === 'production' ? '' : fromEnv(import.meta.env.VITE_HOST, '');

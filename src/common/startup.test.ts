@@ -19,6 +19,7 @@ import {
   START_MARKER,
   detectLanguage,
   firstScreenPath,
+  opensClassList,
   startup,
 } from './startup';
 
@@ -220,5 +221,21 @@ describe('first screen', () => {
   ])('marker $stored → $path', ({ stored, path }) => {
     if (stored !== null) localStorage.setItem(START_MARKER, stored);
     expect(firstScreenPath()).toBe(path);
+  });
+});
+
+describe('the address that opens the class list', () => {
+  it.each([
+    ['/teacher/index.htm', false, true],
+    ['/teacher/index.htm', true, true],
+    ['/teacher/', true, true],
+    ['/teacher', true, true],
+    ['/teacher/', false, false],
+    ['/teacher/user/login.htm', true, false],
+    ['/teacher/grade/babyclass.htm', true, false],
+  ])('%s (started before: %s): %s', (path, started, opens) => {
+    if (started) localStorage.setItem(START_MARKER, 'true');
+    else localStorage.removeItem(START_MARKER);
+    expect(opensClassList(path)).toBe(opens);
   });
 });

@@ -40,6 +40,12 @@ export function firstScreenPath(): string {
   return hasStarted() ? CLASS_LIST_PATH : START_SCREEN_PATH;
 }
 
+/** Whether the page address opens the class list (itself, or the app's root when the class list is the first screen). */
+export function opensClassList(pathname: string): boolean {
+  const path = pathname.replace(/\/+$/, '');
+  return path === CLASS_LIST_PATH || (path === '/teacher' && firstScreenPath() === CLASS_LIST_PATH);
+}
+
 /** The state name of the first screen (see `firstScreenPath`). */
 export function firstScreenState(): 'teacher.grade' | 'teacher.start' {
   return firstScreenPath() === CLASS_LIST_PATH ? 'teacher.grade' : 'teacher.start';

@@ -339,6 +339,20 @@ describe('class rows', () => {
 });
 
 describe('failed lists', () => {
+  it.each([
+    ['no connection', (r: Posted) => r.fail()],
+    ['a refused call', (r: Posted) => r.answer({ Response: { Ack: 'Failure', State: true } })],
+    ['a success', (r: Posted) => r.answer(ok({}))],
+  ])('after %s the list and the banner band stop holding their room (the create box shows)', async (_case, settle) => {
+    fakeHost();
+    const { state } = open();
+    expect([state.bannersAnswered, state.classesAnswered]).toEqual([false, false]);
+    await settle(requests('getBanner')[0]);
+    await settle(requests('getClassList')[0]);
+    expect([state.bannersAnswered, state.classesAnswered]).toEqual([true, true]);
+  });
+
+
   it('keep what they showed and give the network toast', async () => {
     fakeHost();
     const screen = open();

@@ -117,6 +117,13 @@ export function tDefault(ctx: ScreenContext) {
     texts: computed((): GradeTexts => pickTexts(gradeTexts, state.language)),
     bannerMode: computed((): BannerMode => bannerMode(state.banners)),
     bandHeight: EMPTY_BAND,
+    /**
+     * The first answers have come (whatever they were). Until then the banner band
+     * keeps a banner's room and the list shows nothing, so that nothing below
+     * moves when they arrive.
+     */
+    bannersAnswered: false,
+    classesAnswered: false,
     rows: computed((): ClassRow[] =>
       state.classes.map((entry, index) => {
         const t = state.texts;
@@ -146,6 +153,7 @@ export function tDefault(ctx: ScreenContext) {
       success: (reply: Reply) => {
         state.banners = Array.isArray(reply.ImageList) ? (reply.ImageList as Banner[]) : [];
       },
+      complete: () => (state.bannersAnswered = true),
     });
     ajaxRequest({
       url: 'getClassList',
@@ -154,6 +162,7 @@ export function tDefault(ctx: ScreenContext) {
         state.classes = Array.isArray(reply.ClassList) ? (reply.ClassList as ClassEntry[]) : [];
         state.windowWidth = measureWidth();
       },
+      complete: () => (state.classesAnswered = true),
     });
   }
 

@@ -16,6 +16,15 @@ export const NOTICE_MAX = 2000;
 
 const noticeText = text(NOTICE_MAX);
 
+/** Refused for a notice with nothing in it but white space. */
+export const EMPTY_NOTICE = '通知内容不能为空';
+
+/** A notice must say something; what it says is kept exactly as typed. */
+function soundNotice(notice: string): string {
+  if (!/\S/u.test(notice)) throw new Refusal(EMPTY_NOTICE);
+  return notice;
+}
+
 /** The time the editor was opened, "yyyy-MM-dd HH:mm:ss" as the device writes it. */
 const openingTime = z
   .string()
@@ -153,12 +162,13 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ Notice: noticeText, ClassId: id() }),
     handler(ctx, b) {
       const classId = requireTaughtClass(ctx, b.ClassId).id;
+      const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
       const id = Number(
         ctx.db
           .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?)')
-          .run(classId, teacherId, b.Notice, at).lastInsertRowid,
+          .run(classId, teacherId, notice, at).lastInsertRowid,
       );
       markRead(ctx.db, [id], teacherId, at);
       return { NoticeId: id };
@@ -172,9 +182,10 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ NoticeId: id(), Notice: noticeText, ClassId: id(), Time: openingTime }),
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
+      const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
-      ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(b.Notice, at, n.id);
+      ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(notice, at, n.id);
       // The changed notice is new again to the class's other teachers.
       ctx.db.prepare('DELETE FROM class_notice_reads WHERE notice_id = ? AND teacher_id <> ?').run(n.id, teacherId);
       markRead(ctx.db, [n.id], teacherId, at);

@@ -10,7 +10,7 @@ import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Host, PictureSource } from './port';
-import { StickyEvent, whenLoaded } from './port';
+import { listenDeviceMotion, playInline, StickyEvent, whenLoaded } from './port';
 
 /** The native status bar takes #RRGGBB (or #AARRGGBB); "#333" is widened to "#333333". */
 export function fullHexColor(color: string): string {
@@ -139,6 +139,15 @@ export function createCapacitorHost(win: Window = window): Host {
     async saveImage(pathOrUrl: string) {
       const albumIdentifier = Capacitor.getPlatform() === 'android' ? await androidAlbum() : undefined;
       await Media.savePhoto({ path: pathOrUrl, albumIdentifier });
+    },
+    inlineVideo(map) {
+      // Capacitor's web views allow inline playback; the element has to ask for it
+      playInline(win.document, map);
+    },
+    // the web view passes the device's motion sensor on as the page's devicemotion event
+    onDeviceMotion: (handler) => listenDeviceMotion(win, handler),
+    reloadPage() {
+      win.location.reload();
     },
   };
 }

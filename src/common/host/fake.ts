@@ -19,6 +19,8 @@ export interface FakeHost extends Host {
   firePlatformReady(info: PlatformInfo): void;
   fireDeviceReady(): void;
   goOffline(): void;
+  /** a device-motion event with this orientation angle */
+  moveDevice(angle: number): void;
   options: FakeHostOptions;
   /** the picker's next answer (a file address, or null: left without a picture); unqueued answers are null */
   nextPicture(address: string | null): void;
@@ -34,6 +36,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const offline: Array<() => void> = [];
   const pictures: Array<string | null> = [];
   const failures: FakeHost['failures'] = {};
+  const motion = new Set<(angle: number) => void>();
 
   return {
     kind: options.kind ?? 'simulated',
@@ -83,6 +86,19 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       pictures.push(address);
     },
     failures,
+    inlineVideo: (map) => record('inlineVideo', { ...map }),
+    onDeviceMotion(handler) {
+      record('onDeviceMotion');
+      motion.add(handler);
+      return () => {
+        record('offDeviceMotion');
+        motion.delete(handler);
+      };
+    },
+    reloadPage: () => record('reloadPage'),
+    moveDevice(angle) {
+      for (const handler of [...motion]) handler(angle);
+    },
     firePlatformReady(info) {
       for (const handler of platform.splice(0)) handler(info);
     },

@@ -92,4 +92,7 @@ export const host: Host = {
   pickPicture: (source) => current().pickPicture(source),
   downloadFile: (url, path) => current().downloadFile(url, path),
   saveImage: (pathOrUrl) => current().saveImage(pathOrUrl),
+  inlineVideo: (map) => current().inlineVideo(map),
+  onDeviceMotion: (handler) => current().onDeviceMotion(handler),
+  reloadPage: () => current().reloadPage(),
 };

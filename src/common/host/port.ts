@@ -51,6 +51,12 @@ export interface Host {
    * local file path into the photo album; rejects when it could not.
    */
   saveImage(pathOrUrl: string): Promise<void>;
+  /** the inline video service (Android): makes the video elements with these identifiers play inline, inside the page (identifier → source address) */
+  inlineVideo(map: Record<string, string>): void;
+  /** device-motion events, each with the screen's orientation angle (0, 90, −90 or 180); gives the function that stops listening */
+  onDeviceMotion(handler: (angle: number) => void): () => void;
+  /** loads the whole application page anew (every screen starts over) */
+  reloadPage(): void;
 }
 
 export type PictureSource = 'camera' | 'library';
@@ -115,4 +121,43 @@ export function recordedDeviceServices(record: (call: string, ...args: unknown[]
     },
     splash: { hide: () => record('splash.hide') },
   };
+}
+
+/**
+ * Makes the named video elements play inline (never in the system's full-screen
+ * player) and gives one without a source the address from the map. A kept screen
+ * below the current one may hold elements of the same name: all are marked.
+ * Elements not in the page yet are looked for once more on the next frame.
+ */
+export function playInline(doc: Document, map: Record<string, string>, retry = true): void {
+  const missing: Record<string, string> = {};
+  for (const [id, src] of Object.entries(map)) {
+    const videos = Array.from(doc.querySelectorAll('video')).filter((el) => el.id === id);
+    if (videos.length === 0) missing[id] = src;
+    for (const video of videos) {
+      video.playsInline = true;
+      video.setAttribute('playsinline', '');
+      video.setAttribute('webkit-playsinline', '');
+      if (!video.getAttribute('src') && src) video.setAttribute('src', src);
+    }
+  }
+  const view = doc.defaultView;
+  if (retry && Object.keys(missing).length > 0 && view?.requestAnimationFrame) {
+    view.requestAnimationFrame(() => playInline(doc, missing, false));
+  }
+}
+
+/** The orientation angle as the phones report it: 0, 90, −90 or 180. */
+export function orientationAngle(win: Window): number {
+  const legacy = (win as Window & { orientation?: unknown }).orientation;
+  if (typeof legacy === 'number') return legacy;
+  const angle = Number(win.screen?.orientation?.angle ?? 0);
+  return angle > 180 ? angle - 360 : angle;
+}
+
+/** Listens to the window's device-motion events; each brings the orientation angle of that moment. */
+export function listenDeviceMotion(win: Window, handler: (angle: number) => void): () => void {
+  const listener = () => handler(orientationAngle(win));
+  win.addEventListener('devicemotion', listener);
+  return () => win.removeEventListener('devicemotion', listener);
 }

@@ -6,7 +6,7 @@
 // The camera and the photo library are a file chooser; the device's picture
 // folder is kept in memory, and saving into the photo album is a browser download.
 import type { Host, PictureSource, PlatformInfo } from './port';
-import { recordedDeviceServices, SIMULATED_STORAGE_ROOT, StickyEvent, whenLoaded } from './port';
+import { listenDeviceMotion, playInline, recordedDeviceServices, SIMULATED_STORAGE_ROOT, StickyEvent, whenLoaded } from './port';
 import { settings } from '../settings';
 
 export interface HostCall {
@@ -97,6 +97,18 @@ export function createSimulatedHost(win: Window = window): Host {
       const stored = storage.get(pathOrUrl) ?? storage.get(`file://${pathOrUrl}`);
       const blob = stored ?? (await fetchBlob(win, pathOrUrl));
       offerDownload(win, blob, pathOrUrl.split('/').pop() || 'picture');
+    },
+    inlineVideo(map) {
+      record('inlineVideo', { ...map });
+      playInline(win.document, map);
+    },
+    onDeviceMotion(handler) {
+      record('onDeviceMotion');
+      return listenDeviceMotion(win, handler);
+    },
+    reloadPage() {
+      record('reloadPage');
+      win.location.reload();
     },
   };
 }

@@ -1,6 +1,6 @@
 // The plain web build: no native bridge, device ready never comes.
 import type { Host, PlatformInfo } from './port';
-import { whenLoaded } from './port';
+import { listenDeviceMotion, playInline, whenLoaded } from './port';
 
 export function createWebHost(win: Window = window): Host {
   return {
@@ -37,5 +37,13 @@ export function createWebHost(win: Window = window): Host {
     pickPicture: () => Promise.resolve(null),
     downloadFile: () => Promise.reject(new Error('no device storage in the browser build')),
     saveImage: () => Promise.reject(new Error('no photo album in the browser build')),
+    inlineVideo(map) {
+      // browsers play inline when told to; the elements are marked all the same
+      playInline(win.document, map);
+    },
+    onDeviceMotion: (handler) => listenDeviceMotion(win, handler),
+    reloadPage() {
+      win.location.reload();
+    },
   };
 }

@@ -12,7 +12,7 @@ vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
 import { appState } from '../appState';
 import { setHost } from '../host';
 import { createFakeHost, type FakeHost } from '../host/fake';
-import { bannerJump, bannerMode, bindNavigator, openState, parseParamRecord, toBack, toJump, toPage, vPageBack, vPageJump, type NavManager } from './jump';
+import { bannerJump, bannerMode, bindNavigator, openState, parseParamRecord, toBack, toJump, toPage, toReturn, vPageBack, vPageJump, type NavManager } from './jump';
 import { buildRoutes, layoutFile } from './router';
 import { screens } from './screens';
 
@@ -30,6 +30,7 @@ let router: Router;
 let calls: Call[];
 let backs: Array<{ defaultHref?: string; animated: boolean }>;
 let history: number;
+let pushedBy: string | undefined;
 let fakeHost: FakeHost;
 
 function animatedBy(builder: unknown): boolean {
@@ -45,7 +46,9 @@ beforeEach(async () => {
   calls = [];
   backs = [];
   history = 0;
+  pushedBy = undefined;
   const nav: NavManager = {
+    getCurrentRouteInfo: () => ({ pushedByRoute: pushedBy }),
     handleNavigate: (path, action, direction, animation) => {
       calls.push({ path, action, direction, animated: animatedBy(animation) });
     },
@@ -147,6 +150,21 @@ describe('back', () => {
     const go = vi.spyOn(router, 'go').mockImplementation(() => undefined);
     toBack(steps);
     expect(go).toHaveBeenCalledWith(delta);
+  });
+});
+
+describe('return', () => {
+  it.each([
+    ['the state opened this screen: back to it', '/msg/class_index.htm', 1, [], [{ defaultHref: '/index.htm', animated: false }]],
+    ['another screen opened it: the state in its place', '/msg/index.htm', 1, [{ path: '/msg/class_index.htm?classId=5', action: 'replace', direction: 'forward', animated: false }], []],
+    ['nothing behind: the state in its place', undefined, 0, [{ path: '/msg/class_index.htm?classId=5', action: 'replace', direction: 'forward', animated: false }], []],
+  ])('%s', async (_case, behind, steps, navigated, wentBack) => {
+    await router.push('/msg/notification_content-5-.htm');
+    pushedBy = behind;
+    history = steps;
+    toReturn({ route: 'teacher.teacher', option: { classId: 5 } });
+    expect(calls).toEqual(navigated);
+    expect(backs).toEqual(wentBack);
   });
 });
 

@@ -16,6 +16,8 @@ export interface NavManager {
   handleNavigate(path: string, action?: Action, direction?: Direction, animation?: AnimationBuilder): void;
   handleNavigateBack(defaultHref?: string, animation?: AnimationBuilder): void;
   canGoBack(deep?: number): boolean;
+  /** the shown route as the navigation manager keeps it: what pushed it */
+  getCurrentRouteInfo?(): { pushedByRoute?: string } | undefined;
 }
 
 interface Navigator {
@@ -53,6 +55,8 @@ export interface OpenOptions {
   root?: boolean;
   /** no transition for this opening */
   noAnimation?: boolean;
+  /** the target takes the current screen's place in the history (back skips the screen left) */
+  replace?: boolean;
 }
 
 function currentParams(router: Router): ParamValues {
@@ -94,7 +98,7 @@ export function openState(name: string, params?: ParamValues | null, opts: OpenO
   const still = opts.noAnimation || !appState.isHybrid;
   // a new first screen takes the place of the current page address, so the browser's
   // own back button cannot lead to the screen that was left (the start screen)
-  nav.handleNavigate(location.fullPath, opts.root ? 'replace' : 'push', opts.root ? 'root' : 'forward', still ? noAnimation : undefined);
+  nav.handleNavigate(location.fullPath, opts.root || opts.replace ? 'replace' : 'push', opts.root ? 'root' : 'forward', still ? noAnimation : undefined);
 }
 
 export interface JumpRequest {
@@ -106,6 +110,25 @@ export interface JumpRequest {
 export function toJump(request: JumpRequest): void {
   if (!request || typeof request.route !== 'string') return;
   openState(request.route, request.option ?? {}, { keepParams: false });
+}
+
+/**
+ * Leaves the current screen for a state with exactly these parameters, without
+ * leaving the current screen behind: when that state opened the current screen,
+ * it is gone back to (a rebuilt screen is built anew on the way); otherwise the
+ * state takes the current screen's place, so back does not return to it.
+ */
+export function toReturn(request: JumpRequest): void {
+  if (!request || typeof request.route !== 'string') return;
+  if (navigator) {
+    const { router, nav } = navigator;
+    const behind = nav.getCurrentRouteInfo?.()?.pushedByRoute;
+    if (behind && nav.canGoBack(1) && router.resolve(behind).name === request.route) {
+      toBack(1);
+      return;
+    }
+  }
+  openState(request.route, request.option ?? {}, { keepParams: false, replace: true });
 }
 
 /** Goes back the given number of screens (1 when not given); with nothing to go back to, opens the class list. */

@@ -1,12 +1,14 @@
 // The navigation port: how a screen opens another, goes back or switches tabs.
 // Screens reach it through their context (`ctx.nav`), so a screen test records
 // where a screen went without a router.
-import { bannerJump, openState, toBack, toJump, toPage, type BannerRequest, type JumpRequest, type OpenOptions } from './jump';
+import { bannerJump, openState, toBack, toJump, toPage, toReturn, type BannerRequest, type JumpRequest, type OpenOptions } from './jump';
 import type { ParamValues } from './screens';
 
 export interface Navigation {
   /** opens a state with exactly these parameters */
   toJump(request: JumpRequest): void;
+  /** leaves the current screen for a state: back to it when it opened this screen, else in this screen's place */
+  toReturn(request: JumpRequest): void;
   /** goes back (one step when not told); with nothing behind, to the class list */
   toBack(steps?: number): void;
   /** footer tab switch */
@@ -19,6 +21,7 @@ export interface Navigation {
 
 export const navigation: Navigation = {
   toJump: (request) => toJump(request),
+  toReturn: (request) => toReturn(request),
   toBack: (steps) => toBack(steps),
   toPage: (tab) => toPage(tab),
   openState: (name, params, opts) => openState(name, params, opts),
