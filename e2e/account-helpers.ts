@@ -76,16 +76,21 @@ export async function smsCode(baseUrl: string, phone: string): Promise<string> {
  */
 export async function arrive(page: Page, address: string): Promise<void> {
   await page.waitForURL(`**/teacher/${address}`);
-  await page.waitForFunction(() => {
-    const shown = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).filter((p) => !p.classList.contains('ion-page-hidden'));
-    const only = shown[0] as HTMLElement | undefined;
-    return (
-      shown.length === 1 &&
-      !only!.classList.contains('ion-page-invisible') &&
-      getComputedStyle(only!).opacity === '1' &&
-      only!.getAnimations({ subtree: false }).length === 0
-    );
-  });
+  const still = () =>
+    page.waitForFunction(() => {
+      const shown = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).filter((p) => !p.classList.contains('ion-page-hidden'));
+      const only = shown[0] as HTMLElement | undefined;
+      return (
+        shown.length === 1 &&
+        !only!.classList.contains('ion-page-invisible') &&
+        getComputedStyle(only!).opacity === '1' &&
+        only!.getAnimations({ subtree: false }).length === 0
+      );
+    });
+  // a transition may only start once the screen is in place: still twice, 300 ms apart
+  await still();
+  await page.waitForTimeout(300);
+  await still();
   await settled(page);
 }
 

@@ -216,6 +216,16 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Submit');
     await expectToast(page, 'The new phone number is set successfully!');
     await arrive(page, 'user/login.htm');
+    // a code went to this phone a moment ago: the server's refusal is shown, not a silent countdown
+    await fill(page, 'Please enter new phone number', NEW_PHONE);
+    await screen(page).getByText('Forget password？').click();
+    await arrive(page, `user/reg.htm?type=forget_pw&phone=${NEW_PHONE}`);
+    expect(await screen(page).locator('ion-title').innerText()).toBe('Retrieving password');
+    await tap(page, 'Get the verification code');
+    await expectToast(page, '验证码发送过于频繁，请60秒后再试');
+    await page.goBack();
+    await arrive(page, 'user/login.htm');
+
     await signInHere(NEW_PHONE, CHANGED);
   });
 
@@ -248,16 +258,6 @@ describe('simulated Android app, English', () => {
     await expect.poll(() => screen(page).getByRole('button', { name: 'Register/Sign In' }).count()).toBe(1);
     await shot(page, 'account-user-signed-out-en');
     await tap(page, 'Register/Sign In');
-    await arrive(page, 'user/login.htm');
-
-    // a code went to this phone a moment ago: the server's refusal is shown, not a silent countdown
-    await fill(page, 'Please enter new phone number', NEW_PHONE);
-    await screen(page).getByText('Forget password？').click();
-    await arrive(page, `user/reg.htm?type=forget_pw&phone=${NEW_PHONE}`);
-    expect(await screen(page).locator('ion-title').innerText()).toBe('Retrieving password');
-    await tap(page, 'Get the verification code');
-    await expectToast(page, '验证码发送过于频繁，请60秒后再试');
-    await page.goBack();
     await arrive(page, 'user/login.htm');
 
     // the demo co-teacher recovers the password
