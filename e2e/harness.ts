@@ -105,13 +105,24 @@ export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Prom
   return { context, page };
 }
 
-/** Waits until no page transition is running (the leaving page got ion-page-hidden), then checks the screen. */
+/**
+ * Waits until no page transition is running (the leaving page got ion-page-hidden)
+ * and no popup is still fading in or out (colours measured mid-animation are not
+ * the screen's), then checks the screen.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
     return pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1;
   });
   await page.waitForTimeout(150);
+  // an overlay is presented once its entering animation is over, and is hidden (inline ones) or
+  // leaves the page (made by a controller) once its leaving one is
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker')).every(
+      (overlay) => overlay.classList.contains('overlay-hidden') || (overlay as HTMLElement & { presented?: boolean }).presented === true,
+    ),
+  );
   await checkAccessibility(page);
 }
 

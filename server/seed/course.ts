@@ -126,6 +126,14 @@ function homeworkBodies(t: Topic, n: number): { name: string; body: string }[] {
 /** Class dates the demo classes got content for, in days from today (0 = today, 1 = tomorrow). */
 const CLASS_DAYS = [-14, -10, -7, -4, -2, 0, 1];
 
+/**
+ * A class that has run for more than this many days also has a long history, a
+ * class date every third day before the recent ones, so that its lists run to
+ * several pages on any phone.
+ */
+const LONG_HISTORY_AGE = 100;
+const HISTORY_DAYS = Array.from({ length: 27 }, (_, i) => -95 + 3 * i);
+
 function dayOffset(now: Date, days: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12, 0, 0);
 }
@@ -167,7 +175,8 @@ export function seedCourse(db: Database, now: Date): void {
   for (const cls of classes) {
     const unitIds = (units.all(cls.level_code) as { id: number }[]).map((u) => u.id);
     if (unitIds.length === 0) continue;
-    const dates = CLASS_DAYS.map((d) => dayOffset(now, d)).filter((d) => serverDate(d) >= cls.since);
+    const longRunning = cls.since < serverDate(dayOffset(now, -LONG_HISTORY_AGE)) ? HISTORY_DAYS : [];
+    const dates = [...longRunning, ...CLASS_DAYS].map((d) => dayOffset(now, d)).filter((d) => serverDate(d) >= cls.since);
     const students = (studentsOf.all(cls.id) as { id: number }[]).map((s) => s.id);
     dates.forEach((day, k) => {
       const date = serverDate(day);

@@ -232,6 +232,33 @@ describe('class details and settings', () => {
     expect(theirs.isMain).toBe(2);
   });
 
+  it('the main teacher gets the co-teachers by position: an empty first slot before a filled second stays a blank record', async () => {
+    const body = (one: Record<string, string>, two: Record<string, string>) => ({
+      ClassName: '星星班',
+      ClassImage: '',
+      Course: { ClassId: OFFERING['3A'], TermId: 1, TokenId: 0, VersionId: 3 },
+      ClassType: '1',
+      ClassTeacher: [one, two],
+    });
+    const empty = { Name: '', Phone: '' };
+    const made = await w.post('setCreateClass', body(empty, { Name: '林老师', Phone: PHONES.co }), w.teachers.main);
+    const d = await w.post('getClassDetail', { ClassId: made.ClassId, IsNew: 1 }, w.teachers.main);
+    expect(d.ClassTeacher).toEqual([
+      { TeacherId: 0, Name: '', Phone: '' },
+      { TeacherId: expect.any(Number), Name: '林老师', Phone: PHONES.co },
+    ]);
+    // the co-teacher still sees the main teacher and the filled slot only
+    const theirs = await w.post('getClassDetail', { ClassId: made.ClassId, IsNew: 1 }, w.teachers.co);
+    expect(theirs.ClassTeacher.map((t: { Phone: string }) => t.Phone)).toEqual([PHONES.main, PHONES.co]);
+    // no co-teacher at all: an empty list; only the first: one record
+    const none = await w.post('setCreateClass', body(empty, empty), w.teachers.main);
+    expect((await w.post('getClassDetail', { ClassId: none.ClassId }, w.teachers.main)).ClassTeacher).toEqual([]);
+    const first = await w.post('setCreateClass', body({ Name: '王老师', Phone: '' }, empty), w.teachers.main);
+    expect((await w.post('getClassDetail', { ClassId: first.ClassId }, w.teachers.main)).ClassTeacher).toEqual([
+      { TeacherId: expect.any(Number), Name: '王老师', Phone: '' },
+    ]);
+  });
+
   it('GradeCode is a PNG under the upload folder holding the join address with the class code', async () => {
     const id = await w.createClass(w.teachers.main);
     const r = await w.post('getClassDetail', { ClassId: id, IsNew: 1 }, w.teachers.main);

@@ -71,6 +71,22 @@ describe('demo course content', () => {
     expect(figures.some((f) => f.IsCompleteNum > 0 && f.IsCompleteNum < f.TotalUser)).toBe(true);
   });
 
+  it('a demo class has lessons and homework running to more than two pages of a tall phone', async () => {
+    const auth = await signIn(server.app, '13800000001', DEMO_PASSWORD);
+    const classes = (await call(server.app, 'getClassList', {}, auth)).ClassList as { ClassId: number; isMain: number }[];
+    // a page is a window's height of 46 px rows: 20 rows on a 900 px phone
+    const pageSize = Math.ceil(900 / 46);
+    const long = [];
+    for (const c of classes) {
+      const totals = [];
+      for (const endpoint of ['getNewStudyList', 'getNewWorkList']) {
+        totals.push((await call(server.app, endpoint, { ClassId: c.ClassId, PageIndex: 1, PageSize: pageSize }, auth)).Total as number);
+      }
+      if (totals.every((total) => total > 2 * pageSize)) long.push(c);
+    }
+    expect(long.some((c) => c.isMain === 1)).toBe(true);
+  });
+
   it('the demo teacher has read and unread notices, and an edited one', async () => {
     const auth = await signIn(server.app, '13800000001', DEMO_PASSWORD);
     const idx = (await call(server.app, 'getNoticeList', { PageIndex: '1', PageSize: '100' }, auth)).NoticeList as { ClassId: number; IsRead: number }[];

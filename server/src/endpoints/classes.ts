@@ -252,9 +252,14 @@ export const endpoints: EndpointDef[] = [
       const access = requireTaughtClass(ctx, body.ClassId);
       const c = classRow(ctx.db, access.id);
       const co = ctx.db
-        .prepare('SELECT id, name, phone FROM class_coteachers WHERE class_id = ? ORDER BY slot')
-        .all(c.id) as { id: number; name: string; phone: string }[];
+        .prepare('SELECT id, slot, name, phone FROM class_coteachers WHERE class_id = ? ORDER BY slot')
+        .all(c.id) as { id: number; slot: number; name: string; phone: string }[];
       const coTeachers = co.map((t) => ({ TeacherId: t.id, Name: t.name, Phone: t.phone }));
+      // The main teacher's screen reads the list by position (co-teacher 1, 2): an
+      // empty first slot before a filled second one stays in place as a blank record.
+      const bySlot = new Map(co.map((t) => [t.slot, { TeacherId: t.id, Name: t.name, Phone: t.phone }]));
+      const lastSlot = co.reduce((last, t) => Math.max(last, t.slot), 0);
+      const slots = Array.from({ length: lastSlot }, (_, i) => bySlot.get(i + 1) ?? { TeacherId: 0, Name: '', Phone: '' });
       const main = ctx.db.prepare('SELECT id, name, phone FROM teachers WHERE id = ?').get(c.main_teacher_id) as {
         id: number;
         name: string | null;
@@ -262,7 +267,7 @@ export const endpoints: EndpointDef[] = [
       };
       // The main teacher edits the co-teachers; a co-teacher sees the main teacher first.
       const ClassTeacher = access.isMain
-        ? coTeachers
+        ? slots
         : [{ TeacherId: 0, Name: main.name ?? '', Phone: main.phone }, ...coTeachers];
       return {
         ClassId: c.id,

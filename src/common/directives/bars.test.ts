@@ -48,6 +48,13 @@ describe('header bars', () => {
     expect(bar.find('.header-bar__title-text').text()).toBe('大一班');
   });
 
+  it("shows a screen's own end buttons beside the right button", () => {
+    const bar = mount(HeaderBar, { props: { title: 't', rightText: '保存' }, slots: { end: '<button class="own" aria-label="添加">+</button>' } });
+    const end = bar.findAll('ion-buttons').at(-1)!;
+    expect(end.find('button.own').attributes('aria-label')).toBe('添加');
+    expect(end.find('.header-bar__right').exists()).toBe(true);
+  });
+
   it('shows the right text button only with a right text, and its tap is the @right handler', async () => {
     const save = vi.fn();
     const plain = mount(HeaderBar, { props: { title: 't' } });

@@ -72,16 +72,6 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.cClass',
-  'teacher.today-study',
-  'teacher.homework',
-  'teacher.add-homework',
-  'teacher.add-course',
-  'teacher.unit-list',
-  'teacher.promoted-first',
-  'teacher.promoted-sen',
-  'teacher.set-grade',
-  'teacher.classcode',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));

@@ -51,7 +51,12 @@ export const ionicPopups: Popups = {
           type: popup.type ?? 'text',
           value: popup.value ?? '',
           placeholder: popup.placeholder,
-          attributes: { maxlength: popup.maxlength, 'aria-label': popup.placeholder ?? header(popup.title) },
+          attributes: {
+            maxlength: popup.maxlength,
+            'aria-label': popup.placeholder ?? header(popup.title),
+            // Ionic passes the input line's own input events on to this attribute
+            onInput: (event: Event) => popup.onInput?.((event.target as HTMLInputElement).value),
+          },
         },
       ],
       buttons: [
@@ -70,10 +75,6 @@ export const ionicPopups: Popups = {
       ],
     });
     await alert.present();
-    if (popup.onInput) {
-      const onInput = popup.onInput;
-      alert.querySelector('input')?.addEventListener('input', (event) => onInput((event.target as HTMLInputElement).value));
-    }
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' ? accepted : null;
   },
