@@ -158,6 +158,18 @@ describe('the sex popup', () => {
     expect(saved()).not.toHaveProperty('Sex');
   });
 
+  it('the sex row tapped while the name popup closes opens after it; a second tap asks nothing more', async () => {
+    const screen = await open();
+    void screen.editName();
+    void screen.editName();
+    await flush();
+    t.popups.open('prompt').answer('小雨');
+    void screen.editSex();
+    await flush();
+    expect(t.popups.asked.map((p) => p.kind)).toEqual(['prompt', 'choose']);
+    expect(screen.state.cInput.UserName).toBe('小雨');
+  });
+
   it('a save tapped while the confirmed popup is still closing carries its choice', async () => {
     const screen = await open({ ...record, Sex: 0 });
     void screen.editSex();

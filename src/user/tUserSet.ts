@@ -98,12 +98,16 @@ export function tUserSet(ctx: ScreenContext) {
 
   const accountName = () => (account.UserName === undefined || account.UserName === null ? undefined : String(account.UserName));
 
-  // a popup still closing (its OK is being carried out): saving waits for it
+  // a popup still closing (its OK is being carried out): saving waits for it, and
+  // the other popup, tapped meanwhile, opens after it; the same one is not asked twice
   let asking: Promise<void> | null = null;
-  function askingWith(run: () => Promise<void>): Promise<void> {
-    if (asking) return Promise.resolve();
+  let askingFor = '';
+  function askingWith(kind: 'name' | 'sex', run: () => Promise<void>): Promise<void> {
+    if (asking) return askingFor === kind ? asking : asking.then(() => askingWith(kind, run));
+    askingFor = kind;
     const done = run().finally(() => {
       asking = null;
+      askingFor = '';
     });
     asking = done;
     return done;
@@ -111,7 +115,7 @@ export function tUserSet(ctx: ScreenContext) {
 
   /** The name popup: OK with text takes it; OK empty or Cancel go back to the account's name. */
   function editName(): Promise<void> {
-    return askingWith(async () => {
+    return askingWith('name', async () => {
       const typed = await popups.prompt({
         title: texts.nameTitle,
         value: state.cInput.UserName ?? '',
@@ -137,7 +141,7 @@ export function tUserSet(ctx: ScreenContext) {
 
   /** The sex popup: OK with a choice keeps it to save; Cancel goes back to the account's sex and drops the choice. */
   function editSex(): Promise<void> {
-    return askingWith(async () => {
+    return askingWith('sex', async () => {
       const chosen = await popups.choose({
         title: texts.sexTitle,
         options: [
