@@ -216,6 +216,9 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Submit');
     await expectToast(page, 'The new phone number is set successfully!');
     await arrive(page, 'user/login.htm');
+  });
+
+  it('shows the server\'s refusal of a second code within the minute, then signs in with the new number', async () => {
     // a code went to this phone a moment ago: the server's refusal is shown, not a silent countdown
     await fill(page, 'Please enter new phone number', NEW_PHONE);
     await screen(page).getByText('Forget password？').click();
