@@ -340,9 +340,10 @@ describe('web build, Chinese: lessons', () => {
     await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await active(page).locator('.assign-date').click();
     await nextMonth(page);
-    const listsOfD1 = page.waitForResponse((res) => res.url().endsWith('/getAddStudyList') && res.request().postData()?.includes(d1.text) === true);
+    const asked = () => posted.filter((p) => p.endpoint === 'getAddStudyList' && p.body.Time === d1.text).length;
+    const askedBefore = asked();
     await pickDay(page, d1);
-    await listsOfD1;
+    await expect.poll(asked).toBe(askedBefore + 1);
     const assigned = active(page).locator('.assign-row--assigned');
     await expect.poll(() => assigned.count()).toBe(2);
     const dropped = await assigned.nth(0).locator('.assign-row__name').innerText();
