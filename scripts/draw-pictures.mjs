@@ -380,6 +380,17 @@ function audioPicture() {
 }
 
 // ---- what to draw ---------------------------------------------------------------
+/** the avatar's hint: a small camera on a round badge, drawn at 2× for a 24 px mark */
+function changeAvatarHint() {
+  return svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="22" fill="${C.brandDark}" stroke="#fff" stroke-width="4"/>` +
+      `<rect x="12" y="17" width="24" height="17" rx="4" fill="#fff"/><rect x="19" y="13" width="10" height="6" rx="2" fill="#fff"/>` +
+      `<circle cx="24" cy="25.5" r="5" fill="${C.brandDark}"/><circle cx="24" cy="25.5" r="2.5" fill="#fff"/>`,
+  );
+}
+
 const pictures = {
   yd1: yd1(),
   yd2: yd2(),
@@ -394,6 +405,7 @@ const pictures = {
   banner_default: banner(),
   logo: logo(),
   t_loginimg: loginImg(),
+  d_changetx: changeAvatarHint(),
   ...icons,
   video_loop: loopIcon(false),
   video_loop_click: loopIcon(true),

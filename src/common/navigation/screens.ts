@@ -72,18 +72,6 @@ export const screens: readonly ScreenState[] = [
  * for a listed state whose layout exists.
  */
 export const notBuiltYet: readonly string[] = [
-  'teacher.user',
-  'teacher.aboutapp',
-  'teacher.mpassword',
-  'teacher.feedback',
-  'teacher.aboutus',
-  'teacher.wxcode',
-  'teacher.memail',
-  'teacher.userset',
-  'teacher.phonechange',
-  'teacher.phonedone',
-  'teacher.reg',
-  'teacher.xieyi',
 ];
 
 const byName = new Map(screens.map((screen) => [screen.name, screen]));

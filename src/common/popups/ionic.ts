@@ -106,6 +106,8 @@ export const ionicPopups: Popups = {
     const sheet = await actionSheetController.create({
       header: popup.title,
       cssClass: classes(popup.cssClass, 'sheet'),
+      // a sheet without a title is named by its choices, so a screen reader can announce it
+      htmlAttributes: popup.title ? undefined : { 'aria-label': popup.buttons.map((button) => button.text).join(' / ') },
       buttons: [
         ...popup.buttons.map((button) => ({
           text: button.text,

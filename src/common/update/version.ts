@@ -11,7 +11,14 @@ export function versionKey(version: unknown): string {
     .join('');
 }
 
+/** -1, 0 or 1 as `a` is an older, the same or a newer version than `b` (text order of the keys). */
+export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
+  const [left, right] = [versionKey(a), versionKey(b)];
+  if (left === right) return 0;
+  return left > right ? 1 : -1;
+}
+
 /** True when `offered` is a newer version than `installed`. */
 export function isNewerVersion(offered: unknown, installed: unknown): boolean {
-  return versionKey(offered) > versionKey(installed);
+  return compareVersions(offered, installed) > 0;
 }

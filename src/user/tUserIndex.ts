@@ -1,0 +1,113 @@
+// My page (teacher.user): the account's avatar, name, phone and e-mail, the rows
+// into the account screens, and signing in or out.
+import { computed, reactive } from 'vue';
+import { appState, pickTexts } from '../common/appState';
+import { oneAtATime } from '../common/actions';
+import { appUserimage } from '../common/photo';
+import type { ScreenContext } from '../common/navigation/context';
+import { asset } from '../common/settings';
+import type { Reply } from '../common/types';
+import { ajaxRequest, cleanLogin, getLogin } from '../common/widget';
+import { userIndexTexts, type UserIndexTexts } from './user.texts';
+
+/** The account as "getUserInfo" gives it (the fields the account screens use). */
+export interface Account {
+  UserImage?: string;
+  UserName?: string;
+  Phone?: string;
+  Email?: string;
+  Sex?: number | string;
+  Birth?: string;
+  [other: string]: unknown;
+}
+
+export type RowKey = 'password' | 'phone' | 'email' | 'aboutUs' | 'feedback';
+
+export interface UserRow {
+  key: RowKey;
+  label: string;
+  /** shown on the right, as the server gives it */
+  value: string;
+  /** where a tap goes while signed in */
+  route: string;
+  /** reachable while signed out */
+  open: boolean;
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * Asks "getUserInfo" for the session's account (`UserId` 0 when signed out) and
+ * merges the reply into the record; bound to the screen, no refusal message.
+ */
+export function loadAccount(account: Account, then?: (reply: Account) => void): void {
+  ajaxRequest({
+    url: 'getUserInfo',
+    data: { UserId: getLogin().UserId || 0 },
+    success: (reply: Reply) => {
+      const { Response: _response, ...fields } = reply;
+      Object.assign(account, fields);
+      then?.(fields as Account);
+    },
+  });
+}
+
+export function tUserIndex(ctx: ScreenContext) {
+  const { host, nav, popups, language } = ctx;
+  const texts: UserIndexTexts = pickTexts(userIndexTexts, language);
+  const signedIn = Boolean(Number(getLogin().UserId));
+  const account: Account = reactive({});
+
+  const state = reactive({
+    texts,
+    signedIn,
+    account,
+    footerTab: 4,
+    avatar: computed(() => asset((signedIn && asText(account.UserImage)) || appState.UserHeaderImage)),
+    name: computed(() => (signedIn ? asText(account.UserName) : '')),
+    rows: computed((): UserRow[] => [
+      { key: 'password', label: texts.password, value: '', route: 'teacher.mpassword', open: false },
+      { key: 'phone', label: texts.phone, value: asText(account.Phone), route: 'teacher.phonechange', open: false },
+      { key: 'email', label: texts.email, value: asText(account.Email), route: 'teacher.memail', open: false },
+      { key: 'aboutUs', label: texts.aboutUs, value: '', route: 'teacher.aboutus', open: true },
+      { key: 'feedback', label: texts.feedback, value: '', route: 'teacher.feedback', open: false },
+    ]),
+  });
+
+  loadAccount(account);
+  host.onDeviceReady(() => host.trackPageView('我的'));
+
+  // the avatar widget: a new picture is uploaded at once and shown, the session keeps it
+  const avatarWidget = appUserimage({ popups, host }, account);
+
+  function openRow(row: UserRow): void {
+    if (row.key === 'aboutUs') {
+      nav.toJump({ route: row.route });
+      return;
+    }
+    nav.openState(signedIn ? row.route : 'teacher.login', {}, { keepParams: false });
+  }
+
+  /** A tap on the avatar (signed in only): profile editing and, in the phone app, the avatar widget at once. */
+  function openProfile(): void {
+    if (!signedIn) return;
+    nav.toJump({ route: 'teacher.userset' });
+    if (appState.isHybrid) void avatarWidget();
+  }
+
+  /** The button: sign out after the question (signed in), or the sign-in screen. */
+  const logout = oneAtATime(async () => {
+    if (!signedIn) {
+      nav.openState('teacher.login', {}, { keepParams: false });
+      return;
+    }
+    const sure = await popups.confirm({ title: texts.logoutQuestion, cancel: texts.cancel, ok: texts.ok });
+    if (!sure) return;
+    cleanLogin();
+    nav.openState('teacher.login', {}, { keepParams: false });
+  });
+
+  return { state, openRow, openProfile, logout };
+}
+
+export type UserIndexScreen = ReturnType<typeof tUserIndex>;
