@@ -5,14 +5,14 @@
 // leaves in the store and the current class a tap on the class list leaves.
 // Prints each screen's four scores and largest paint against the budgets.
 //
-//   npm run audit [-- --only teacher.grade,teacher.login] [-- --lang zh|en]
+//   npm run audit [-- --only teacher.grade,teacher.login] [-- --lang zh|en] [-- --no-build]
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { navigation } from 'lighthouse';
-import setup, { buildDir } from '../e2e/global-setup.ts';
+import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
 import { notBuiltYet, screens, splitParams, routerPath, type ScreenState } from '../src/common/navigation/screens.ts';
 
@@ -34,6 +34,24 @@ const BOTH = new Set(['teacher.grade', 'teacher.user']);
 interface Stack {
   baseUrl: string;
   close(): Promise<void>;
+}
+
+/** the two builds the audit serves, apart from the browser tests' own */
+const buildDir = (variant: 'web' | 'sim') => join(root, 'bench', '.out', `audit-${variant}`);
+
+/** The web build, and the phone app's build that a browser can run (the simulated host), as a phone gets them. */
+async function builds(): Promise<void> {
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    for (const variant of ['web', 'sim'] as const) {
+      process.env.VITE_HOST = variant === 'sim' ? 'simulated' : '';
+      await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: buildDir(variant), emptyOutDir: true } });
+    }
+  } finally {
+    delete process.env.VITE_HOST;
+    process.env.NODE_ENV = runnerEnv;
+  }
 }
 
 async function stack(variant: 'web' | 'sim'): Promise<Stack> {
@@ -164,8 +182,7 @@ async function audit(browser: Browser, baseUrl: string, screen: ScreenState, lan
   }
 }
 
-process.env.E2E_SKIP_BUILD = process.env.AUDIT_SKIP_BUILD ?? '';
-await setup();
+if (!process.argv.includes('--no-build')) await builds();
 const built = new Set(screens.map((s) => s.name).filter((name) => !notBuiltYet.includes(name)));
 const targets = screens.filter((s) => built.has(s.name) && (!only || only.includes(s.name)));
 const browser = await puppeteer.launch({
