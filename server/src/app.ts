@@ -1,7 +1,7 @@
 // The reference course server: one Fastify instance that serves the JSON API
 // (POST /pwtapi/<endpoint>), the image code picture, stored pictures, course
 // media, the static pages and the built app under /teacher/.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -105,11 +105,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   const logging = opts.logger ?? mode !== 'test';
+  /** One line a request, written when it is answered, instead of one on arrival and one on answer; errors as Fastify logs them. */
+  class OneLineLog extends LogController {
+    override incomingRequest(): void {}
+    override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+      const line = { method: request.method, url: String(request.url).split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      if (error) reply.log.error({ ...line, err: error }, 'answered');
+      else reply.log.info(line, 'answered');
+    }
+  }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
-    // one line a request, written when it is answered (below), instead of two
-    disableRequestLogging: true,
+    logController: new OneLineLog(),
     logger: logging
         ? {
             level: 'info',
@@ -124,13 +132,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
-
-  if (logging) {
-    app.addHook('onResponse', (req, reply, done) => {
-      req.log.info({ method: req.method, url: String(req.url).split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
-      done();
-    });
-  }
 
   app.decorate('db', db);
   app.decorate('serverConfig', config);
