@@ -414,7 +414,7 @@ const pictures = {
 };
 
 // drawn on a larger board, written smaller (keeps the files small; still sharp at 2× on a phone)
-const scale = { yd1: 0.85, yd2: 0.85, yd3: 0.85, yd4: 0.85, banner_default: 0.8 };
+const scale = { yd1: 0.85, yd2: 0.85, yd3: 0.85, yd4: 0.85, banner_default: 0.8, video_loop: 3, video_loop_click: 3 };
 
 const only = process.argv.slice(2);
 const names = only.length ? only : Object.keys(pictures);
