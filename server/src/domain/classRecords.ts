@@ -256,10 +256,16 @@ export function classListFigures(db: Database, classIds: number[], today: string
   // each class's latest homework date up to today, its items, and the active students who finished all of them
   const homework = db
     .prepare(
+      // the latest homework date of each class: walked back from today along the
+      // (class_id, class_date) index, stopping at the first homework
       `WITH current AS MATERIALIZED (
-         SELECT a.class_id, MAX(a.class_date) AS day FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-          WHERE a.class_id IN (SELECT value FROM json_each(?)) AND i.kind = 'homework' AND a.class_date <= ?
-          GROUP BY a.class_id),
+         SELECT class_id, day FROM (
+           SELECT j.value AS class_id,
+                  (SELECT a.class_date FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+                    WHERE a.class_id = j.value AND i.kind = 'homework' AND a.class_date <= @today
+                    ORDER BY a.class_date DESC LIMIT 1) AS day
+             FROM json_each(@ids) j)
+          WHERE day IS NOT NULL),
        due AS MATERIALIZED (
          SELECT a.id, a.class_id FROM current JOIN class_assignments a ON a.class_id = current.class_id AND a.class_date = current.day
            JOIN course_items i ON i.id = a.item_id
@@ -273,7 +279,7 @@ export function classListFigures(db: Database, classIds: number[], today: string
               (SELECT COUNT(*) FROM finished f WHERE f.class_id = items.class_id AND f.n = items.n) AS complete
          FROM items`,
     )
-    .all(ids, today) as { id: number; homework: number; complete: number }[];
+    .all({ ids, today }) as { id: number; homework: number; complete: number }[];
   for (const { id, homework: n, complete } of homework) {
     const entry = figures.get(id);
     if (entry) Object.assign(entry, { homework: n, complete });
