@@ -138,6 +138,10 @@ export function toBack(steps?: number): void {
     return;
   }
   const { router, nav } = navigator;
+  // a kept screen left backwards is over: its next opening builds it anew, even when
+  // the outlet still holds its page (it lets go of a left page only after the transition)
+  const leaving = router.currentRoute.value.name;
+  if (typeof leaving === 'string') askReload(leaving);
   const wanted = Number.isFinite(steps) && (steps as number) >= 1 ? Math.floor(steps as number) : 1;
   const animation = appState.isHybrid ? undefined : noAnimation;
   let possible = wanted;
