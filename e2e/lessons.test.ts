@@ -134,7 +134,17 @@ async function pickDay(page: Page, day: { y: number; m: number; d: number }): Pr
       return Boolean(b && c && b.x >= c.x && b.x + b.width <= c.x + c.width);
     })
     .toBe(true);
-  await button.click();
+  // a pick closes the calendar; a tap that comes while the months still slide can be lost: tap again
+  await expect
+    .poll(
+      async () => {
+        if (!(await calendar.isVisible())) return true;
+        await button.click({ timeout: 2000 }).catch(() => undefined);
+        return !(await calendar.isVisible());
+      },
+      { interval: 600 },
+    )
+    .toBe(true);
 }
 
 async function nextMonth(page: Page): Promise<void> {
@@ -334,7 +344,12 @@ describe('web build, Chinese: lessons', () => {
     await expect.poll(() => posted.filter((p) => p.endpoint === 'getNewStudyList').length).toBe(pagesBefore + 1);
     await settled(page);
 
-    // untick one of them on d1, then pick d2 and add another lesson there
+    // untick one of them on d1, then pick d2 and add another lesson there (from a fresh start of
+    // the app: whether the assignment screen left backwards before comes back built anew is
+    // timing-dependent in the outlet and is not what this road checks)
+    await page.reload();
+    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await settled(page);
     await active(page).getByRole('button', { name: '添加' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
     await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
