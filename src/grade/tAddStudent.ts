@@ -7,7 +7,7 @@ import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
 import type { Reply } from '../common/types';
 import { addStudentTexts, type AddStudentTexts } from './student_info.texts';
-import { is } from './tStudentList';
+import { is } from '../common/coerce';
 import { STUDENT_NAME_MAX } from './tStudentInfo';
 
 /** "1" followed by exactly ten digits. */
