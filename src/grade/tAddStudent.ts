@@ -8,7 +8,7 @@ import type { ScreenContext } from '../common/navigation/context';
 import type { Reply } from '../common/types';
 import { addStudentTexts, type AddStudentTexts } from './student_info.texts';
 import { is } from '../common/coerce';
-import { STUDENT_NAME_MAX } from './tStudentInfo';
+import { STUDENT_NAME_MAX } from './students';
 
 /** "1" followed by exactly ten digits. */
 const MOBILE = /^1\d{10}$/;

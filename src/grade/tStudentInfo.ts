@@ -10,12 +10,12 @@ import type { ScreenContext } from '../common/navigation/context';
 import type { ReceivedReply, Reply, RequestOptions } from '../common/types';
 import { studentInfoTexts, type StudentInfoTexts } from './student_info.texts';
 import { is, text } from '../common/coerce';
+import { STUDENT_NAME_MAX } from './students';
 
 /** The reply of "getStudentInfo". */
 export type StudentDetails = ReceivedReply<'getStudentInfo'>;
 
 /** Longest student name the server keeps. */
-export const STUDENT_NAME_MAX = 20;
 
 export function sexText(sex: unknown, texts: Pick<StudentInfoTexts, 'boy' | 'girl'>): string {
   if (is(sex, 1)) return texts.boy;
