@@ -1,4 +1,4 @@
-// The demo media page (`teacher.experiencee`): three fixed sample media (an audio
+// Demo media page (`teacher.experiencee`): three fixed sample media (an audio
 // item and two videos) with the demo variant of the player: the item's name
 // stands in place of time and bar until it is first played, its own total time
 // never changes, there is no loop, and a medium that ends stops. Reached by its

@@ -1,3 +1,4 @@
+// Add student (`teacher.add-student`).
 // Adding a student to the current class: the student's name and the parent's
 // mobile number, posted as "setAddStudent".
 import { reactive } from 'vue';

@@ -1,3 +1,4 @@
+// Class list (`teacher.grade`).
 // The class list, the app's home: banner strip, the teacher's classes, the
 // create box, deleting by swipe; in the phone app also the version check and
 // the language settling; the agreement question on first use.

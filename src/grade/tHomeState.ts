@@ -1,3 +1,4 @@
+// Homework completion (`teacher.homework-state`).
 // Homework completion of the current class: the students who have finished
 // their homework and those who have not, on two tabs, the completion
 // percentage in the title of the tab loaded last. The screen is kept while the

@@ -1,3 +1,4 @@
+// Promotion, step 2 (`teacher.promoted-sen`).
 // Promotion, step 2: the teacher picks the course the class moves on to and
 // confirms; "setUpgradeClass" moves the class with all its children there.
 import { computed, reactive } from 'vue';

@@ -1,3 +1,4 @@
+// Class settings (`teacher.set-grade`).
 // Class settings: the details of the current class as the server holds them. The
 // main teacher changes name, type and co-teachers in popups (sent together by the
 // save button) and the picture (uploaded at once by the class picture widget); a

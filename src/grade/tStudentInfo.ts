@@ -1,3 +1,4 @@
+// Student details (`teacher.student-info`).
 // A student's details: picture, name, class and the parent's details. The main
 // teacher edits the name and the parent's number and deletes the student; a
 // co-teacher only reads them.

@@ -1,3 +1,4 @@
+// Student roster (`teacher.student-list`).
 // The student roster of the current class: the main teacher's per-student
 // actions (inviting the parents, granting and withdrawing the class authority,
 // moving to another class of the same level, deleting) and the way to the

@@ -1,3 +1,4 @@
+// Class home (`teacher.babyclass`).
 // The class home: the hub of the current class. Everything it shows comes from
 // the class as stored when it was opened on the class list, except the notice
 // badge, which "getMsgNews" brings on every entry.

@@ -1,3 +1,4 @@
+// One student's homework (`teacher.unfinish-homework`).
 // One student's homework items with their done or not-done state; opened from
 // the homework completion screen.
 import { computed, reactive } from 'vue';

@@ -1,3 +1,4 @@
+// Notice index (`teacher.msg`).
 // The notice index: one row per class of the teacher with its notice count,
 // leading to the class's notices or straight to a new notice. Chinese in both
 // languages; reached by its address and the footer switch to tab 2.

@@ -1,3 +1,4 @@
+// Class notices (`teacher.teacher`).
 // A class's notices: newest first as the server gives them, with the unread
 // mark, the post or edit time and the server's status text; edit leads to the
 // editor, delete asks first and then fetches the list anew. Pages of 30 follow

@@ -1,4 +1,4 @@
-// Sign-in screen (teacher.login): phone + password, and on the web an image code.
+// Sign-in (`teacher.login`): phone + password, and on the web an image code.
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';

@@ -1,4 +1,4 @@
-// Phone change, step 1 (teacher.phonechange): the current number and the way on.
+// Phone change, step 1 (`teacher.phonechange`): the current number and the way on.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';

@@ -1,4 +1,4 @@
-// Phone change, step 2 (teacher.phonedone): the new number, verified by an SMS
+// Phone change, step 2 (`teacher.phonedone`): the new number, verified by an SMS
 // code sent to it. The session stays; the next sign-in uses the new number.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';

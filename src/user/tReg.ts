@@ -1,4 +1,4 @@
-// Registration and password recovery (teacher.reg): one screen, chosen by the
+// Registration and password recovery (`teacher.reg`): one screen, chosen by the
 // `type` parameter (any value: recovery). Phone, SMS code and the password twice;
 // on the web also the image code, which only the code button sends.
 import { reactive } from 'vue';

@@ -1,4 +1,4 @@
-// My page (teacher.user): the account's avatar, name, phone and e-mail, the rows
+// My page (`teacher.user`): the account's avatar, name, phone and e-mail, the rows
 // into the account screens, and signing in or out.
 import { computed, reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';

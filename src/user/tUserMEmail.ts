@@ -1,4 +1,4 @@
-// E-mail (teacher.memail): the account's address, filled in when the account
+// E-mail (`teacher.memail`): the account's address, filled in when the account
 // arrives, checked against the address pattern and saved.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';

@@ -1,4 +1,4 @@
-// Password change (teacher.mpassword): old password, new password twice. After
+// Password change (`teacher.mpassword`): old password, new password twice. After
 // the change every session has ended, so the teacher signs in again.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';

@@ -1,4 +1,4 @@
-// Profile editing (teacher.userset): name, sex and birthday, collected on the
+// Profile editing (`teacher.userset`): name, sex and birthday, collected on the
 // screen and saved together; the avatar is uploaded at once by its widget.
 import { computed, reactive, watch } from 'vue';
 import { appState, pickTexts } from '../common/appState';
