@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { describe, expect, it } from 'vitest';
-import { api } from '../../contract/index.js';
+import { api, sections } from '../../contract/index.js';
 import { openApiText } from '../../contract/openapi.js';
 import { allEndpoints } from '../src/endpoints/index.js';
 import { ContractBreach, checkReply } from './contract-check.js';
@@ -19,6 +19,8 @@ const root = new URL('../../', import.meta.url);
 describe('the contract and the server', () => {
   it('name the same endpoints, with the same session rule and the contract’s body', () => {
     expect(allEndpoints.map((e) => e.name).sort()).toEqual(Object.keys(api).sort());
+    // no endpoint written in two sections (the later would hide the earlier)
+    expect(Object.values(sections).flatMap((section) => Object.keys(section)).length).toBe(Object.keys(api).length);
     for (const e of allEndpoints) {
       const c = api[e.name as keyof typeof api];
       expect({ name: e.name, auth: e.auth, sameBody: e.body === c.body }).toEqual({ name: e.name, auth: c.auth, sameBody: true });
