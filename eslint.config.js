@@ -24,4 +24,39 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The app takes its request and reply types from the API contract; no validator goes into its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/contract/*', 'zod', 'zod/*'], allowTypeImports: true, message: 'The app imports the API contract by `import type` only: no validator in its bundle.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A controller (src/<area>/t<Name>.ts, named by the screen map) holds the rules of its screen and is
+    // tested without a DOM: it imports no other controller (what two share goes in a module of its own)
+    // and nothing of Ionic (the layout binds Ionic; popups, navigation and the host come through the context).
+    files: ['src/{about,grade,msg,user}/t*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'A controller never imports Ionic: the layout binds it, popups and navigation come through the screen context.' },
+            {
+              regex: '^\\.\\.?/((about|grade|msg|user)/)?t[A-Za-z]\\w*$',
+              message: 'A controller imports no other controller: put what two controllers share in a module of its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];

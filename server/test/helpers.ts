@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverTime } from '../src/core/time.js';
+import { checkEveryReply } from './contract-check.js';
 
 export const DEMO_PASSWORD = 'pebble2026';
 
@@ -25,10 +26,14 @@ export interface MakeServerOptions extends Omit<BuildOptions, 'dbPath' | 'mode'>
   now?: () => Date;
 }
 
-/** A server in test mode on an in-memory database (seeded with the demo school when asked). */
+/**
+ * A server in test mode on an in-memory database (seeded with the demo school when asked).
+ * Every API reply it gives through `app.inject` is checked against the contract.
+ */
 export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServer> {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'));
   const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
+  checkEveryReply(app);
   return {
     app,
     db: app.db,

@@ -8,7 +8,7 @@ import { pickTexts } from '../common/appState';
 import { ajaxRequest } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
 import { richScreen, toastRefusal } from '../common/media/richScreen';
-import type { Reply, Texts } from '../common/types';
+import type { ReceivedReply, Reply, Texts } from '../common/types';
 import type { CourseIntroTexts } from './courseIntro.texts';
 
 export interface CourseIntroKind {
@@ -18,9 +18,7 @@ export interface CourseIntroKind {
   reducePictures: boolean;
 }
 
-export interface CourseAbout extends Reply {
-  Content?: unknown;
-}
+export type CourseAbout = Reply & ReceivedReply<'getCourseAboutDetail'>;
 
 export function courseIntro(ctx: ScreenContext, kind: CourseIntroKind) {
   const { host } = ctx;
@@ -38,7 +36,7 @@ export function courseIntro(ctx: ScreenContext, kind: CourseIntroKind) {
 
   /** Fetches the course introduction, converts it and shows it. */
   function getAboutIndexClass(): void {
-    ajaxRequest<CourseAbout>({
+    ajaxRequest({
       url: 'getCourseAboutDetail',
       success: (reply) => {
         state.BestCourse = reply;

@@ -1,4 +1,4 @@
-// The course introduction tab (`teacher.about`): reached by its address only; the
+// Course introduction (`teacher.about`): reached by its address only; the
 // footer shows tab 3, which has no item of its own.
 import type { ScreenContext } from '../common/navigation/context';
 import { courseIntro } from './courseIntro';

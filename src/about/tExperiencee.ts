@@ -1,4 +1,4 @@
-// The demo media page (`teacher.experiencee`): three fixed sample media (an audio
+// Demo media page (`teacher.experiencee`): three fixed sample media (an audio
 // item and two videos) with the demo variant of the player: the item's name
 // stands in place of time and bar until it is first played, its own total time
 // never changes, there is no loop, and a medium that ends stops. Reached by its
@@ -11,25 +11,9 @@ import type { ScreenContext } from '../common/navigation/context';
 import { createPlayer, type BarTap } from '../common/media/player';
 import { mediaTexts } from '../common/media/media.texts';
 import { experienceeTexts } from './experiencee.texts';
+import { demoRecord, type DemoItem } from './experienceeDemo';
 
-export interface DemoItem {
-  Title: string;
-  /** shown in the control bar until the item is first played */
-  Name: string;
-  /** the medium's address (a bare file name is taken below the demo media address) */
-  FileUrl: string;
-  /** total time as "00:00" */
-  AllTime: string;
-  /** 1 audio, 2 video */
-  IfMp3: 1 | 2;
-}
-
-export interface DemoRecord {
-  ContentId: number;
-  ContentTitle: string;
-  Category: { CateId: number; CateName: string };
-  Content: DemoItem[];
-}
+export type { DemoItem, DemoRecord } from './experienceeDemo';
 
 export const POSTER = 'themes/img/video.png';
 export const AUDIO_PICTURE = 'themes/img/u10.png';
@@ -65,7 +49,7 @@ function mediaAddress(fileUrl: string): string {
 export function tExperiencee(ctx: ScreenContext) {
   const { host } = ctx;
   const texts = pickTexts(experienceeTexts, ctx.language);
-  const record = texts.record;
+  const record = pickTexts(demoRecord, ctx.language);
   const blocks: DemoBlock[] = record.Content.map((item, index) => ({
     index,
     kind: item.IfMp3 === 2 ? 'video' : 'audio',

@@ -3,7 +3,7 @@
 import { ajaxRequest } from './request';
 import { msgToast } from './toast';
 import type { ConfirmPopup, Popups } from './popups/port';
-import type { Reply, RequestOptions } from './types';
+import type { RequestOptions } from './types';
 
 /** One run at a time: calls made while a run is under way are ignored (their promise resolves at once). */
 export function oneAtATime<A extends unknown[]>(run: (...args: A) => void | Promise<void>) {
@@ -28,10 +28,10 @@ export function oneAtATime<A extends unknown[]>(run: (...args: A) => void | Prom
 }
 
 /** Sends one request and resolves once it has ended (success, refusal or no reply). */
-export function requestOnce<R extends Reply = Reply>(options: RequestOptions<R>): Promise<void> {
+export function requestOnce<U extends string>(options: RequestOptions<U>): Promise<void> {
   return new Promise<void>((done) => {
     const given = options.complete;
-    ajaxRequest<R>({
+    ajaxRequest<U>({
       ...options,
       complete: () => {
         try {

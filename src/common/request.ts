@@ -2,7 +2,7 @@
 import { appState } from './appState';
 import { cleanLogin, getLogin } from './session';
 import { msgToast } from './toast';
-import type { Deploy, Reply, RequestOptions, RequestScope } from './types';
+import type { Deploy, Reply, ReplyTo, RequestOptions, RequestScope } from './types';
 
 export const REQUEST_TIMEOUT_MS = 30000;
 export const NETWORK_TOAST = '网络在途，难免迷路，请稍后再试！';
@@ -134,15 +134,15 @@ function takeAhead(url: string, body: Record<string, unknown>): Promise<Transpor
 }
 
 /** Sends one request; the outcome arrives through the callbacks. Nothing happens without options. */
-export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>): void {
+export function ajaxRequest<U extends string>(options?: RequestOptions<U>): void {
   if (!options) return;
 
   // 1. and 2. the session, read again from the store, and the body
   const body = requestBody(options.data);
 
   // 4. the options completed by their defaults
-  const given = <K extends keyof RequestOptions<R>>(k: K, fallback: NonNullable<RequestOptions<R>[K]>) =>
-    (options[k] === undefined ? fallback : options[k]) as NonNullable<RequestOptions<R>[K]>;
+  const given = <K extends keyof RequestOptions<U>>(k: K, fallback: NonNullable<RequestOptions<U>[K]>) =>
+    (options[k] === undefined ? fallback : options[k]) as NonNullable<RequestOptions<U>[K]>;
   const scope: RequestScope | undefined = options.scope;
   const success = given('success', nothing);
   const failure = options.failure;
@@ -184,14 +184,14 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
   const onReply = (reply: unknown) => {
     try {
       if (!isEnvelope(reply)) {
-        notSuccess(asFailedReply(reply) as R);
+        notSuccess(asFailedReply(reply));
         return;
       }
       if (!reply.Response.State) cleanLogin();
       if (reply.Response.Ack === 'Success') {
         if (scope && !scope.Deploy) scope.Deploy = {} as Deploy;
         try {
-          success(reply as R);
+          success(reply as ReplyTo<U>);
         } catch (err) {
           // the page has arrived all the same: a fault in the screen's callback must not
           // leave its list stuck with `isLoading` set and the end-of-list loader spinning
@@ -208,7 +208,7 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
           }
         }
       } else {
-        notSuccess(reply as R);
+        notSuccess(reply as Reply);
       }
     } catch (err) {
       // a screen's callback fault must not leave the overlay blocking the app
@@ -220,7 +220,7 @@ export function ajaxRequest<R extends Reply = Reply>(options?: RequestOptions<R>
   };
 
   // a reply that is not a success: `isLoading` stays true, so no further page is asked for
-  const notSuccess = (reply: R) => {
+  const notSuccess = (reply: Reply) => {
     if (failure) {
       failure(reply);
       return;

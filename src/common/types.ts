@@ -1,4 +1,7 @@
 // Records shared by the core services and the screens.
+import type { EndpointName, ReplyFields, ReplyOf, RequestBody } from '../../contract/index';
+
+export type { EndpointName, ReplyFields, ReplyOf, RequestBody };
 
 /** The signed-in teacher; `UserId` 0 means nobody is signed in. */
 export interface UserInfo {
@@ -54,12 +57,22 @@ export interface Reply {
   [field: string]: unknown;
 }
 
-export interface RequestOptions<R extends Reply = Reply> {
-  url: string;
-  data?: Record<string, unknown>;
+/**
+ * The fields a request to `U` sends: the names of the contract's body of the endpoint it names, each
+ * required one present (`Header` is the channel's). The values are the screen's to read: the server
+ * checks them, and answers a value it does not take with a refusal the screen toasts.
+ */
+export type RequestData<U extends string> = U extends EndpointName ? { [K in keyof RequestBody<U>]: unknown } : Record<string, unknown>;
+
+/** The reply a request to `U` gets on success: the contract's reply of the endpoint it names. */
+export type ReplyTo<U extends string> = U extends EndpointName ? ReplyOf<U> : Reply;
+
+export interface RequestOptions<U extends string = string> {
+  url: U;
+  data?: RequestData<U>;
   scope?: RequestScope;
-  success?: (reply: R) => void;
-  failure?: (reply: R) => void;
+  success?: (reply: ReplyTo<U>) => void;
+  failure?: (reply: Reply) => void;
   error?: (body?: unknown) => void;
   /** called last, whatever the outcome (success, refusal or no reply) */
   complete?: () => void;
@@ -77,3 +90,17 @@ export interface Texts<T> {
   zh: T;
   en: T;
 }
+
+type Loose<V> = V extends number ? number | string : V extends string ? string : V extends (infer E)[] ? Loose<E>[] : V extends object ? Received<V> : V;
+
+/**
+ * A record of a reply as a screen reads it: the contract's fields (contract/), each of which another
+ * platform server may leave out or send as a digit text; read through `common/coerce.ts`.
+ */
+export type Received<T> = { [K in keyof T]?: Loose<T[K]> };
+
+/** The fields of an endpoint's successful reply, as a screen reads them. */
+export type ReceivedReply<N extends EndpointName> = Received<ReplyFields<N>>;
+
+/** One entry of the list field `F` of an endpoint's reply, as a screen reads it. */
+export type ReceivedEntry<N extends EndpointName, F extends keyof ReplyFields<N>> = ReplyFields<N>[F] extends (infer E)[] | undefined ? Received<E> : never;

@@ -12,6 +12,7 @@ import type { ScreenContext } from '../common/navigation/context';
 import type { Reply, Texts } from '../common/types';
 import { addCourseTexts, addHomeworkTexts, type AssignTexts } from './lessons.texts';
 import { shortTitle, type UnitEntry } from './assignedList';
+import { text } from '../common/coerce';
 
 /** What tells the two assignment screens apart. */
 export interface AssignKind {
@@ -78,10 +79,6 @@ export interface AssignRow {
   State: number;
   /** candidates: 1 = never given to the class */
   Ever?: number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function sameId(a: unknown, b: unknown): boolean {

@@ -9,24 +9,14 @@ import { confirmThenRequest } from '../common/actions';
 import { calendarPicker, markedDates, type MarkedDate } from '../common/calendar/calendar';
 import { pagedList } from '../common/list/pagedList';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply, Texts } from '../common/types';
+import type { ReceivedEntry, Reply, Texts } from '../common/types';
 import { courseListTexts, homeworkListTexts, type AssignedListTexts } from './lessons.texts';
 
 /** One assignment as the lists give it. */
-export interface ContentEntry {
-  ContentId?: unknown;
-  ContentName?: unknown;
-  Category?: { CateId?: unknown; CateName?: unknown } | null;
-  Time?: unknown;
-  [field: string]: unknown;
-}
+export type ContentEntry = ReceivedEntry<'getNewStudyList', 'StudyList'>;
 
 /** One unit of the class's course. */
-export interface UnitEntry {
-  ContentId?: unknown;
-  ContentTitle?: unknown;
-  [field: string]: unknown;
-}
+export type UnitEntry = ReceivedEntry<'getNewStudyList', 'Unit'>;
 
 export interface UnitChoice extends UnitEntry {
   selected: boolean;

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ajaxRequest } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
 import { richScreen, toastRefusal } from '../common/media/richScreen';
-import type { Reply } from '../common/types';
+import type { Reply, RequestData } from '../common/types';
 
 export interface DetailKind {
   url: 'getStudyDetail' | 'getWorkDetail';
@@ -42,7 +42,7 @@ export function contentDetail(ctx: ScreenContext, kind: DetailKind) {
   function load(): void {
     ajaxRequest({
       url: kind.url,
-      data: { [kind.field]: ctx.params.Id ?? '' },
+      data: { [kind.field]: ctx.params.Id ?? '' } as RequestData<typeof kind.url>,
       success: (reply) => {
         const content = replyContent(reply, kind);
         if (content) rich.show(content);

@@ -1,3 +1,4 @@
+// Add student (`teacher.add-student`).
 // Adding a student to the current class: the student's name and the parent's
 // mobile number, posted as "setAddStudent".
 import { reactive } from 'vue';
@@ -7,8 +8,8 @@ import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
 import type { Reply } from '../common/types';
 import { addStudentTexts, type AddStudentTexts } from './student_info.texts';
-import { is } from './tStudentList';
-import { STUDENT_NAME_MAX } from './tStudentInfo';
+import { is } from '../common/coerce';
+import { STUDENT_NAME_MAX } from './students';
 
 /** "1" followed by exactly ten digits. */
 const MOBILE = /^1\d{10}$/;

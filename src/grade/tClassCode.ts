@@ -1,3 +1,4 @@
+// Class code (`teacher.classcode`).
 // The class code: the class's QR picture, with which parents join the class in
 // the children's app, and saving it into the phone's photo album.
 import { reactive } from 'vue';

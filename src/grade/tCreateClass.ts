@@ -1,3 +1,4 @@
+// Create class (`teacher.cClass`).
 // Create class: a form of tappable rows, each opening a popup that edits one
 // value. The popups edit a pending record; confirming a popup copies from it into
 // the form. After a final warning the form is posted as "setCreateClass".

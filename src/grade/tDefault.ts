@@ -1,3 +1,4 @@
+// Class list (`teacher.grade`).
 // The class list, the app's home: banner strip, the teacher's classes, the
 // create box, deleting by swipe; in the phone app also the version check and
 // the language settling; the agreement question on first use.
@@ -9,23 +10,15 @@ import { hasAgreement, markAgreement, storeLanguage } from '../common/session';
 import { checkAppVersion, updatePopupVia } from '../common/update';
 import { confirmThenRequest } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ClassInfo, Language, Reply } from '../common/types';
+import type { ClassInfo, Language, ReceivedEntry, Reply } from '../common/types';
 import { deleteToasts, gradeTexts, type GradeTexts } from './index.texts';
+import { is } from '../common/coerce';
 
 /** One class of "getClassList". */
-export interface ClassEntry extends ClassInfo {
-  /** 2 when the class may not be deleted */
-  isDeleting?: number | string;
-  [field: string]: unknown;
-}
+export type ClassEntry = ClassInfo & ReceivedEntry<'getClassList', 'ClassList'>;
 
 /** One banner of "getBanner". */
-export interface Banner {
-  ImageUrl?: string;
-  ImageDesc?: string;
-  H5Url?: string;
-  [field: string]: unknown;
-}
+export type Banner = ReceivedEntry<'getBanner', 'ImageList'>;
 
 export type BannerMode = 'many' | 'one' | 'none';
 
@@ -51,10 +44,6 @@ const SWIPE_MIN = 30;
 /** Height of the empty band when there is no banner. */
 export const EMPTY_BAND = 50;
 
-function same(value: unknown, n: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === n;
-}
-
 /** True when the name, at 16 px a character, is wider than the room the row leaves it. */
 export function nameIsCut(name: unknown, windowWidth: number): boolean {
   const length = Array.from(name === undefined || name === null ? '' : String(name)).length;
@@ -63,7 +52,7 @@ export function nameIsCut(name: unknown, windowWidth: number): boolean {
 
 /** The promotion tag: a main teacher's class of 4 months or more that is not at the last level. */
 export function showsPromotionTag(entry: Pick<ClassEntry, 'isExpires' | 'isMain' | 'ClassDetails'>): boolean {
-  return same(entry.isExpires, 1) && same(entry.isMain, 1) && entry.ClassDetails !== '3B' && entry.ClassDetails !== '3S';
+  return is(entry.isExpires, 1) && is(entry.isMain, 1) && entry.ClassDetails !== '3B' && entry.ClassDetails !== '3S';
 }
 
 export function bannerMode(banners: Banner[]): BannerMode {
@@ -254,8 +243,8 @@ export function tDefault(ctx: ScreenContext) {
   const deleteClass = confirmThenRequest({
     popups,
     refuse: (entry: ClassEntry) => {
-      if (same(entry.isDeleting, 2)) return deleteToasts.notDeletable;
-      if (same(entry.isMain, 2)) return deleteToasts.notMain;
+      if (is(entry.isDeleting, 2)) return deleteToasts.notDeletable;
+      if (is(entry.isMain, 2)) return deleteToasts.notMain;
       return null;
     },
     confirm: () => ({ title: lines(deleteTexts.deleteTitle), cancel: deleteTexts.deleteCancel, ok: deleteTexts.deleteOk, cssClass: 'grade-delete-popup' }),

@@ -1,3 +1,4 @@
+// Homework list (`teacher.homework`).
 // The homework list: what the current class was given as homework, by class date.
 import type { ScreenContext } from '../common/navigation/context';
 import { assignedList, homeworkList } from './assignedList';

@@ -1,3 +1,4 @@
+// Homework completion (`teacher.homework-state`).
 // Homework completion of the current class: the students who have finished
 // their homework and those who have not, on two tabs, the completion
 // percentage in the title of the tab loaded last. The screen is kept while the
@@ -8,18 +9,14 @@ import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { homeStateTexts, type HomeStateTexts } from './homework_state.texts';
+import { count } from '../common/coerce';
 
 export type Tab = 1 | 2;
 
 /** One student of "getClassUserWork". */
-export interface WorkStudent {
-  UserId?: number | string;
-  UserName?: string;
-  UserImage?: string;
-  [field: string]: unknown;
-}
+export type WorkStudent = ReceivedEntry<'getClassUserWork', 'StudentList'>;
 
 export interface StudentRow {
   key: string;
@@ -30,11 +27,6 @@ export interface StudentRow {
 
 /** The default picture of a student without one. */
 export const DEFAULT_PICTURE = 'themes/img/babyClass.png';
-
-function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
 
 /** IsCompleteNum of TotalUser as a whole percentage, rounded down; 0 without students. */
 export function percentage(complete: unknown, total: unknown): number {

@@ -1,3 +1,4 @@
+// Promotion, step 1 (`teacher.promoted-first`).
 // Promotion, step 1: what promoting a class means, and the way on to step 2.
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';

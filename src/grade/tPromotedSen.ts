@@ -1,3 +1,4 @@
+// Promotion, step 2 (`teacher.promoted-sen`).
 // Promotion, step 2: the teacher picks the course the class moves on to and
 // confirms; "setUpgradeClass" moves the class with all its children there.
 import { computed, reactive } from 'vue';
@@ -5,18 +6,11 @@ import { appState, pickTexts } from '../common/appState';
 import { oneAtATime, requestOnce } from '../common/actions';
 import { ajaxRequest, msgToast } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { promotedSenTexts, type PromotedSenTexts } from './promoted.texts';
 
 /** One course of "getGradeConList"; its values go back to the server as received. */
-export interface PromotionCourse {
-  Course: unknown;
-  ClassId: unknown;
-  TermId: unknown;
-  TokenId: unknown;
-  FailureDate: unknown;
-  [field: string]: unknown;
-}
+export type PromotionCourse = ReceivedEntry<'getGradeConList', 'CourseList'>;
 
 export function tPromotedSen(ctx: ScreenContext) {
   const { host, nav, popups } = ctx;

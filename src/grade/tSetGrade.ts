@@ -1,3 +1,4 @@
+// Class settings (`teacher.set-grade`).
 // Class settings: the details of the current class as the server holds them. The
 // main teacher changes name, type and co-teachers in popups (sent together by the
 // save button) and the picture (uploaded at once by the class picture widget); a
@@ -10,9 +11,10 @@ import { appClassimage } from '../common/photo';
 import { asset } from '../common/settings';
 import { ajaxRequest, msgToast } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { classTypeLabel, classTypes, MOBILE, NAME_MAX } from './classTypes';
 import { setGradeTexts, type SetGradeTexts } from './setGrade.texts';
+import { text } from '../common/coerce';
 
 export type SetGradePopup = 'name' | 'type' | 'teacherName1' | 'teacherPhone1' | 'teacherName2' | 'teacherPhone2';
 
@@ -28,13 +30,8 @@ export interface SettingRow {
   tap?: SetGradePopup | 'qr';
 }
 
-interface TeacherRecord {
-  TeacherId?: unknown;
-  Name?: unknown;
-  Phone?: unknown;
-}
+type TeacherRecord = ReceivedEntry<'getClassDetail', 'ClassTeacher'>;
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** the edit record and the loaded values are filled from the same reply */
 function fromDetail(detail: Record<string, unknown>, language: 0 | 1) {

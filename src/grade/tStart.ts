@@ -1,3 +1,4 @@
+// Start introduction (`teacher.start`).
 // The start screen: a four-page introduction shown on the very first launch.
 import { computed, reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';

@@ -1,3 +1,4 @@
+// Student details (`teacher.student-info`).
 // A student's details: picture, name, class and the parent's details. The main
 // teacher edits the name and the parent's number and deletes the student; a
 // co-teacher only reads them.
@@ -7,29 +8,15 @@ import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { confirmThenRequest, oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply, RequestOptions } from '../common/types';
+import type { ReceivedReply, Reply, RequestOptions } from '../common/types';
 import { studentInfoTexts, type StudentInfoTexts } from './student_info.texts';
-import { is } from './tStudentList';
+import { is, text } from '../common/coerce';
+import { STUDENT_NAME_MAX } from './students';
 
 /** The reply of "getStudentInfo". */
-export interface StudentDetails {
-  UserImage?: string;
-  UserName?: string;
-  Class?: string;
-  Sex?: number | string;
-  Birthday?: string;
-  Phone?: string;
-  Email?: string;
-  Relation?: string;
-  [field: string]: unknown;
-}
+export type StudentDetails = ReceivedReply<'getStudentInfo'>;
 
 /** Longest student name the server keeps. */
-export const STUDENT_NAME_MAX = 20;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function sexText(sex: unknown, texts: Pick<StudentInfoTexts, 'boy' | 'girl'>): string {
   if (is(sex, 1)) return texts.boy;

@@ -1,3 +1,4 @@
+// Student roster (`teacher.student-list`).
 // The student roster of the current class: the main teacher's per-student
 // actions (inviting the parents, granting and withdrawing the class authority,
 // moving to another class of the same level, deleting) and the way to the
@@ -10,30 +11,15 @@ import { asset } from '../common/settings';
 import { formatTime } from '../common/filters';
 import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply, RequestOptions } from '../common/types';
+import type { ReceivedEntry, Reply, RequestOptions } from '../common/types';
 import { studentListTexts, type StudentListTexts } from './student_list.texts';
+import { is, text } from '../common/coerce';
 
 /** One student of "getClassStudent". */
-export interface RosterStudent {
-  UserId?: number | string;
-  Name?: string;
-  UserImage?: string;
-  IsJoin?: number | string;
-  IsAdd?: number | string;
-  IsAuth?: number | string;
-  InviteTime?: string;
-  isChangeClass?: number | string;
-  isBackToken?: number | string;
-  TokenId?: number | string;
-  [field: string]: unknown;
-}
+export type RosterStudent = ReceivedEntry<'getClassStudent', 'StudentList'>;
 
 /** One class of "getChangeClassList". */
-export interface TargetClass {
-  GradeId?: number | string;
-  GradeName?: string;
-  [field: string]: unknown;
-}
+export type TargetClass = ReceivedEntry<'getChangeClassList', 'ClassList'>;
 
 /** What the action cell of a row holds. */
 export type ActionCell = 'invite' | 'inviteAgain' | 'authorize' | 'authorized' | null;
@@ -50,10 +36,6 @@ export interface RosterRow {
   cellText: string;
 }
 
-export function is(value: unknown, n: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === n;
-}
-
 /** The action cell by the row's flags: the first line that matches wins. */
 export function actionCell(s: Pick<RosterStudent, 'IsJoin' | 'IsAdd' | 'IsAuth'>): ActionCell {
   if (is(s.IsJoin, 2)) return 'invite';
@@ -61,10 +43,6 @@ export function actionCell(s: Pick<RosterStudent, 'IsJoin' | 'IsAdd' | 'IsAuth'>
   if (is(s.IsJoin, 1) && is(s.IsAuth, 2) && is(s.IsAdd, 1)) return 'authorize';
   if (is(s.IsAuth, 1) && is(s.IsJoin, 1) && is(s.IsAdd, 1)) return 'authorized';
   return null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function tStudentList(ctx: ScreenContext) {

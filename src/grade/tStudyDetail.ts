@@ -1,4 +1,4 @@
-// The lesson detail (`teacher.study-detail`): one piece of lesson content with its media.
+// Lesson detail (`teacher.study-detail`): one piece of lesson content with its media.
 import type { ScreenContext } from '../common/navigation/context';
 import { contentDetail, DETAIL_KINDS } from './contentDetail';
 

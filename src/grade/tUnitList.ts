@@ -1,3 +1,4 @@
+// Unit choice (`teacher.unit-list`).
 // The unit list: a single choice among the course's units, kept application-wide
 // as `todayStudy` when confirmed. No screen leads here; it is reached by its address.
 import { reactive } from 'vue';

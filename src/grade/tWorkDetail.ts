@@ -1,4 +1,4 @@
-// The homework detail (`teacher.homework-detail`): one homework with its media. It
+// Homework detail (`teacher.homework-detail`): one homework with its media. It
 // sends whichever identifier it was opened with (a list entry's `ContentId`, an
 // assignment row's `WorkId`) as `WorkId`.
 import type { ScreenContext } from '../common/navigation/context';

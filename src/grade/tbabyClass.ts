@@ -1,3 +1,4 @@
+// Class home (`teacher.babyclass`).
 // The class home: the hub of the current class. Everything it shows comes from
 // the class as stored when it was opened on the class list, except the notice
 // badge, which "getMsgNews" brings on every entry.
@@ -5,16 +6,12 @@ import { computed, reactive } from 'vue';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply, Reply } from '../common/types';
 import { babyClassTexts, type BabyClassTexts } from './babyclass.texts';
+import { count, is, text } from '../common/coerce';
 
 /** The last "getMsgNews" reply, kept application-wide. */
-export interface MsgNews extends Reply {
-  IsClassNotice?: unknown;
-  ClassNoticeNum?: unknown;
-  IsSysNotice?: unknown;
-  SysNoticeNum?: unknown;
-}
+export type MsgNews = Reply & ReceivedReply<'getMsgNews'>;
 
 declare module '../common/appState' {
   interface AppState {
@@ -39,10 +36,6 @@ export interface HomeRow {
   badge?: boolean;
 }
 
-function is(value: unknown, n: number): boolean {
-  return value !== null && value !== undefined && value !== '' && Number(value) === n;
-}
-
 /** Which promotion button and notes a class gets: only its main teacher sees one. */
 export function promotionBlock(fields: { isMain?: unknown; isExpires?: unknown; ClassDetails?: unknown }): PromotionBlock {
   if (!is(fields.isMain, 1)) return { button: 'none', note: null };
@@ -55,11 +48,6 @@ export function promotionBlock(fields: { isMain?: unknown; isExpires?: unknown; 
 
 function flagSet(flag: unknown): boolean {
   return flag === 1 || flag === 'true';
-}
-
-function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** New notices: the class's when its flag is set, plus the system's when theirs is. */
@@ -94,21 +82,20 @@ export function tbabyClass(ctx: ScreenContext) {
   });
 
   const sub = (text: string) => (language === 0 ? text : '');
-  const show = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
   const studyRows: HomeRow[] = [
     { key: 'learning', label: texts.learning, subtitle: sub(texts.learningSub), route: 'teacher.today-study' },
     { key: 'homework', label: texts.homework, subtitle: sub(texts.homeworkSub), route: 'teacher.homework' },
     {
       key: 'check',
-      label: `${texts.checkHomework} (${show(state.CompleteNumPer)})`,
+      label: `${texts.checkHomework} (${text(state.CompleteNumPer)})`,
       subtitle: sub(texts.checkHomeworkSub),
       route: 'teacher.homework-state',
     },
   ];
   const classRows: HomeRow[] = [
     { key: 'notices', label: texts.notices, subtitle: '', route: 'teacher.teacher', badge: true },
-    { key: 'students', label: `${texts.studentsBefore}${show(state.StudentNum)}${texts.studentsAfter}`, subtitle: '', route: 'teacher.student-list' },
+    { key: 'students', label: `${texts.studentsBefore}${text(state.StudentNum)}${texts.studentsAfter}`, subtitle: '', route: 'teacher.student-list' },
     { key: 'class', label: texts.classInfo, subtitle: '', route: 'teacher.set-grade' },
   ];
 

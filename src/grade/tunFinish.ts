@@ -1,3 +1,4 @@
+// One student's homework (`teacher.unfinish-homework`).
 // One student's homework items with their done or not-done state; opened from
 // the homework completion screen.
 import { computed, reactive } from 'vue';
@@ -5,17 +6,12 @@ import { msgToast } from '../common/widget';
 import { pickTexts } from '../common/appState';
 import { requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { unfinishTexts, type UnfinishTexts } from './student_info.texts';
-import { is } from './tStudentList';
+import { is } from '../common/coerce';
 
 /** One element of "getUserWorkDetail"'s `WorkList`. */
-export interface WorkItem {
-  ContentName?: string;
-  Category?: { CateName?: string; [field: string]: unknown };
-  State?: number | string;
-  [field: string]: unknown;
-}
+export type WorkItem = ReceivedEntry<'getUserWorkDetail', 'WorkList'>;
 
 export interface WorkRow {
   key: string;

@@ -1,3 +1,4 @@
+// Notice index (`teacher.msg`).
 // The notice index: one row per class of the teacher with its notice count,
 // leading to the class's notices or straight to a new notice. Chinese in both
 // languages; reached by its address and the footer switch to tab 2.
@@ -7,20 +8,13 @@ import { appState } from '../common/appState';
 import { asset } from '../common/settings';
 import { getLogin } from '../common/session';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { msgIndexTexts } from './msg.texts';
 import { refusalText } from './notices';
+import { text } from '../common/coerce';
 
 /** One class of "getNoticeList". */
-export interface NoticeClass {
-  ClassId?: number | string;
-  ClassImage?: string;
-  ClassName?: string;
-  Course?: string;
-  NoticeNum?: number | string;
-  IsRead?: number | string;
-  [field: string]: unknown;
-}
+export type NoticeClass = ReceivedEntry<'getNoticeList', 'NoticeList'>;
 
 export interface NoticeClassRow {
   key: string;
@@ -33,17 +27,16 @@ export interface NoticeClassRow {
   unread: boolean;
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function noticeClassRow(entry: NoticeClass, index: number): NoticeClassRow {
   const picture = typeof entry.ClassImage === 'string' && entry.ClassImage !== '' ? entry.ClassImage : appState.ClassHeaderImage;
   return {
-    key: `${show(entry.ClassId)}#${index}`,
-    classId: show(entry.ClassId),
+    key: `${text(entry.ClassId)}#${index}`,
+    classId: text(entry.ClassId),
     picture: asset(picture),
-    name: show(entry.ClassName),
-    course: show(entry.Course),
-    count: show(entry.NoticeNum ?? 0),
+    name: text(entry.ClassName),
+    course: text(entry.Course),
+    count: text(entry.NoticeNum ?? 0),
     unread: entry.IsRead !== null && entry.IsRead !== undefined && entry.IsRead !== '' && Number(entry.IsRead) === 2,
   };
 }

@@ -1,3 +1,4 @@
+// Class notices (`teacher.teacher`).
 // A class's notices: newest first as the server gives them, with the unread
 // mark, the post or edit time and the server's status text; edit leads to the
 // editor, delete asks first and then fetches the list anew. Pages of 30 follow
@@ -8,24 +9,16 @@ import { pickTexts } from '../common/appState';
 import { confirmThenRequest } from '../common/actions';
 import { pagedList } from '../common/list/pagedList';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedEntry, Reply } from '../common/types';
 import { classNoticesTexts, type ClassNoticesTexts } from './msg.texts';
 import { isOne, refusalText, screenClassId } from './notices';
+import { text } from '../common/coerce';
 
 /** Notices per page. */
 export const NOTICE_PAGE = 30;
 
 /** One notice of "getClassNotice". */
-export interface ClassNotice {
-  Id?: number | string;
-  Content?: string;
-  TeacherName?: string;
-  PostTime?: string;
-  UpdateTime?: string;
-  IsUpude?: string;
-  IsRead?: number | string;
-  [field: string]: unknown;
-}
+export type ClassNotice = ReceivedEntry<'getClassNotice', 'NoticeList'>;
 
 export interface NoticeRow {
   key: string;
@@ -39,18 +32,17 @@ export interface NoticeRow {
   status: string;
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function noticeRow(notice: ClassNotice, index: number): NoticeRow {
-  const updated = show(notice.UpdateTime);
+  const updated = text(notice.UpdateTime);
   return {
-    key: `${show(notice.Id)}#${index}`,
-    id: show(notice.Id),
+    key: `${text(notice.Id)}#${index}`,
+    id: text(notice.Id),
     unread: notice.IsRead !== null && notice.IsRead !== undefined && notice.IsRead !== '' && Number(notice.IsRead) === 2,
-    content: show(notice.Content),
-    teacher: show(notice.TeacherName),
-    time: updated !== '' ? updated : show(notice.PostTime),
-    status: show(notice.IsUpude),
+    content: text(notice.Content),
+    teacher: text(notice.TeacherName),
+    time: updated !== '' ? updated : text(notice.PostTime),
+    status: text(notice.IsUpude),
   };
 }
 

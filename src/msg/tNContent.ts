@@ -1,3 +1,4 @@
+// Notice editor (`teacher.notification`).
 // The notice editor: a new notice of a class, or a change of one. A change
 // sends the moment the editor was opened along with the text.
 import { reactive } from 'vue';

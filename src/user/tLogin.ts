@@ -1,8 +1,8 @@
-// Sign-in screen (teacher.login): phone + password, and on the web an image code.
+// Sign-in (`teacher.login`): phone + password, and on the web an image code.
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { Reply, RequestData } from '../common/types';
 import { ajaxRequest, checkPhone, msgToast, setLogin } from '../common/widget';
 import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
 import { loginTexts, type LoginTexts } from './login.texts';
@@ -96,7 +96,7 @@ export function tLogin(ctx: ScreenContext) {
       msgToast(texts.noCode);
       return;
     }
-    const data: Record<string, unknown> = {
+    const data: RequestData<'getLoginPhone'> = {
       Phone: input.Phone,
       Password: input.Password,
       Language: appState.appLanguage === 1 ? 'en' : 'cn',

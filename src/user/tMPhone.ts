@@ -1,9 +1,9 @@
-// Phone change, step 1 (teacher.phonechange): the current number and the way on.
+// Phone change, step 1 (`teacher.phonechange`): the current number and the way on.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
 import { phoneTexts } from './credentials.texts';
-import { loadAccount, type Account } from './tUserIndex';
+import { loadAccount, type Account } from './account';
 
 export function tMPhone(ctx: ScreenContext) {
   const { host, nav } = ctx;

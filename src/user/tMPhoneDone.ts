@@ -1,14 +1,14 @@
-// Phone change, step 2 (teacher.phonedone): the new number, verified by an SMS
+// Phone change, step 2 (`teacher.phonedone`): the new number, verified by an SMS
 // code sent to it. The session stays; the next sign-in uses the new number.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
-import { resultCode } from '../common/codes';
 import type { ScreenContext } from '../common/navigation/context';
 import { refusalMessage } from '../common/refusal';
 import type { Reply } from '../common/types';
 import { getVcode } from '../common/vcode/getVcode';
 import { ajaxRequest, checkPhone, msgToast } from '../common/widget';
 import { phoneTexts } from './credentials.texts';
+import { phoneRefusal } from './account';
 
 export function tMPhoneDone(ctx: ScreenContext) {
   const { host, nav } = ctx;
@@ -25,17 +25,13 @@ export function tMPhoneDone(ctx: ScreenContext) {
   host.onDeviceReady(() => host.trackPageView('修改手机号2'));
 
   function onReply(reply: Reply): void {
-    switch (resultCode(reply.ErrorCode)) {
-      case 1:
-        msgToast(texts.registered);
-        break;
-      case 2:
-        msgToast(texts.wrongCode);
-        break;
-      default:
-        msgToast(texts.done);
-        nav.openState('teacher.login', {}, { keepParams: false });
+    const refusal = phoneRefusal(reply.ErrorCode, { registered: texts.registered, wrongCode: texts.wrongCode });
+    if (refusal !== null) {
+      msgToast(refusal);
+      return;
     }
+    msgToast(texts.done);
+    nav.openState('teacher.login', {}, { keepParams: false });
   }
 
   /** "提交": the checks, then "setTeacherPhone". */

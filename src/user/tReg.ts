@@ -1,4 +1,4 @@
-// Registration and password recovery (teacher.reg): one screen, chosen by the
+// Registration and password recovery (`teacher.reg`): one screen, chosen by the
 // `type` parameter (any value: recovery). Phone, SMS code and the password twice;
 // on the web also the image code, which only the code button sends.
 import { reactive } from 'vue';
@@ -10,9 +10,7 @@ import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
 import { getVcode } from '../common/vcode/getVcode';
 import { ajaxRequest, checkPhone, msgToast, setLogin } from '../common/widget';
 import { regTexts, type RegTexts } from './reg.texts';
-
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
+import { passwordRefusal, phoneRefusal } from './account';
 
 export interface RegInput {
   Phone: string;
@@ -34,12 +32,6 @@ export type RegState = {
   /** a request of the button is under way */
   busy: boolean;
 };
-
-/** The password rules shared by registration, recovery and the password change: the refusal text, or null. */
-export function passwordRefusal(password: string, texts: { passwordLength: string }): string | null {
-  const length = [...password].length;
-  return length < PASSWORD_MIN || length > PASSWORD_MAX ? texts.passwordLength : null;
-}
 
 export function tReg(ctx: ScreenContext) {
   const { nav, popups, language } = ctx;
@@ -93,20 +85,13 @@ export function tReg(ctx: ScreenContext) {
   }
 
   function onRegistered(reply: Reply): void {
-    switch (resultCode(reply.ErrorCode)) {
-      case 1:
-        msgToast(texts.registered);
-        break;
-      case 2:
-        msgToast(texts.wrongCode);
-        break;
-      case 3:
-        msgToast(texts.badName);
-        break;
-      default:
-        msgToast(texts.regDone);
-        setLogin(reply, () => nav.openState('teacher.grade', {}, { keepParams: false, reload: true }));
+    const refusal = phoneRefusal(reply.ErrorCode, texts);
+    if (refusal !== null) {
+      msgToast(refusal);
+      return;
     }
+    msgToast(texts.regDone);
+    setLogin(reply, () => nav.openState('teacher.grade', {}, { keepParams: false, reload: true }));
   }
 
   function onRecovered(reply: Reply): boolean {

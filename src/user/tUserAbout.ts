@@ -1,4 +1,4 @@
-// The app introduction (teacher.aboutapp): fixed content of the build, Chinese in both languages.
+// App introduction (`teacher.aboutapp`): fixed content of the build, Chinese in both languages.
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
 import { aboutAppContent, aboutAppTexts } from './info.texts';

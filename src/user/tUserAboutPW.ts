@@ -1,4 +1,4 @@
-// The course series screen (`teacher.aboutpw`), opened from About Us: the course
+// Course series (`teacher.aboutpw`), opened from About Us: the course
 // introduction with self-closing pictures reduced to their address.
 import type { ScreenContext } from '../common/navigation/context';
 import { courseIntro } from '../about/courseIntro';

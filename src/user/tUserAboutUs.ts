@@ -1,4 +1,4 @@
-// About Us (teacher.aboutus): the information rows and, in the phone app, the
+// About us (`teacher.aboutus`): the information rows and, in the phone app, the
 // version check against the newest published version.
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';

@@ -1,4 +1,4 @@
-// Feedback (teacher.feedback): one text, sent as it is, then My page.
+// Feedback (`teacher.feedback`): one text, sent as it is, then My page.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';

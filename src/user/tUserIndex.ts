@@ -1,4 +1,4 @@
-// My page (teacher.user): the account's avatar, name, phone and e-mail, the rows
+// My page (`teacher.user`): the account's avatar, name, phone and e-mail, the rows
 // into the account screens, and signing in or out.
 import { computed, reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
@@ -6,20 +6,9 @@ import { oneAtATime } from '../common/actions';
 import { appUserimage } from '../common/photo';
 import type { ScreenContext } from '../common/navigation/context';
 import { asset } from '../common/settings';
-import type { Reply } from '../common/types';
-import { ajaxRequest, cleanLogin, getLogin } from '../common/widget';
+import { cleanLogin, getLogin } from '../common/widget';
 import { userIndexTexts, type UserIndexTexts } from './user.texts';
-
-/** The account as "getUserInfo" gives it (the fields the account screens use). */
-export interface Account {
-  UserImage?: string;
-  UserName?: string;
-  Phone?: string;
-  Email?: string;
-  Sex?: number | string;
-  Birth?: string;
-  [other: string]: unknown;
-}
+import { loadAccount, type Account } from './account';
 
 export type RowKey = 'password' | 'phone' | 'email' | 'aboutUs' | 'feedback';
 
@@ -35,22 +24,6 @@ export interface UserRow {
 }
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/**
- * Asks "getUserInfo" for the session's account (`UserId` 0 when signed out) and
- * merges the reply into the record; bound to the screen, no refusal message.
- */
-export function loadAccount(account: Account, then?: (reply: Account) => void): void {
-  ajaxRequest({
-    url: 'getUserInfo',
-    data: { UserId: getLogin().UserId || 0 },
-    success: (reply: Reply) => {
-      const { Response: _response, ...fields } = reply;
-      Object.assign(account, fields);
-      then?.(fields as Account);
-    },
-  });
-}
 
 export function tUserIndex(ctx: ScreenContext) {
   const { host, nav, popups, language } = ctx;

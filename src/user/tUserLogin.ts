@@ -1,4 +1,4 @@
-// Sign-in landing screen (teacher.loginIndex): registration or on to sign-in.
+// Sign-in landing (`teacher.loginIndex`): registration or on to sign-in.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';

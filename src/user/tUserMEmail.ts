@@ -1,4 +1,4 @@
-// E-mail (teacher.memail): the account's address, filled in when the account
+// E-mail (`teacher.memail`): the account's address, filled in when the account
 // arrives, checked against the address pattern and saved.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
@@ -7,7 +7,7 @@ import { refusalMessage } from '../common/refusal';
 import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { emailTexts } from './credentials.texts';
-import { loadAccount, type Account } from './tUserIndex';
+import { loadAccount, type Account } from './account';
 
 /** Letters, digits, "_" and "-"; an at sign; the same; then one or more dot-separated parts of the same. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;

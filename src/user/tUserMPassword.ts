@@ -1,4 +1,4 @@
-// Password change (teacher.mpassword): old password, new password twice. After
+// Password change (`teacher.mpassword`): old password, new password twice. After
 // the change every session has ended, so the teacher signs in again.
 import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
@@ -7,7 +7,7 @@ import type { ScreenContext } from '../common/navigation/context';
 import type { Reply } from '../common/types';
 import { ajaxRequest, cleanLogin, msgToast } from '../common/widget';
 import { mpasswordTexts } from './credentials.texts';
-import { passwordRefusal } from './tReg';
+import { passwordRefusal } from './account';
 
 /** the wait between the success toast and the sign-in screen */
 export const SIGN_IN_AGAIN_MS = 1000;

@@ -1,4 +1,4 @@
-// Profile editing (teacher.userset): name, sex and birthday, collected on the
+// Profile editing (`teacher.userset`): name, sex and birthday, collected on the
 // screen and saved together; the avatar is uploaded at once by its widget.
 import { computed, reactive, watch } from 'vue';
 import { appState, pickTexts } from '../common/appState';
@@ -8,7 +8,7 @@ import { refusalMessage } from '../common/refusal';
 import { asset } from '../common/settings';
 import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
-import { loadAccount, type Account } from './tUserIndex';
+import { loadAccount, type Account } from './account';
 import { userSetTexts, type UserSetTexts } from './userset.texts';
 
 /** how long after the picker's set button the picked date becomes the birthday to save */

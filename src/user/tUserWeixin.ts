@@ -1,4 +1,4 @@
-// The subscription account's QR picture (teacher.wxcode), which the phone app
+// Subscription account QR picture (`teacher.wxcode`), which the phone app
 // saves into the photo album.
 import { appState, pickTexts } from '../common/appState';
 import { oneAtATime } from '../common/actions';

@@ -1,4 +1,4 @@
-// The user agreement (teacher.xieyi): the agreement page of the build, embedded.
+// User agreement (`teacher.xieyi`): the agreement page of the build, embedded.
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
 import { settings } from '../common/settings';

@@ -63,8 +63,7 @@ export function readPhone(text: string): string | null {
 
 // ---- field lengths --------------------------------------------------------
 
-export const NAME_MAX = 30;
-export const STUDENT_NAME_MAX = 20;
+export { CLASS_NAME_MAX as NAME_MAX, STUDENT_NAME_MAX } from '../../../contract/limits.js';
 
 // ---- join codes ------------------------------------------------------------
 

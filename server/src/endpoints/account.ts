@@ -1,11 +1,11 @@
 // Accounts: sign-in, registration, password recovery, SMS codes, the
 // teacher's own data, phone and password changes.
-import { z } from 'zod';
+import { api } from '../../../contract/index.js';
 import { endpoint, Refusal, SessionRequired, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { checkImageCode } from '../core/imagecode.js';
 import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
 import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwords.js';
-import { int, language as languageField, PHONE_RE, phone, text } from '../core/schema.js';
+import { PHONE_RE } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
 import { assertAddressNotThrottled, assertNotThrottled, clearFailures, recordAddressFailure, recordFailure } from '../core/throttle.js';
@@ -14,8 +14,7 @@ import { claimCoTeacherSlots, moveCoTeacherPhone } from '../domain/access.js';
 
 /** Minutes in which the session handed out by password recovery may set the new password. */
 export const RECOVERY_MINUTES = 10;
-export const NAME_MAX = 32;
-export const EMAIL_MAX = 100;
+export { TEACHER_NAME_MAX as NAME_MAX, EMAIL_MAX } from '../../../contract/limits.js';
 export const EMAIL_RE = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
 const PASSWORD_REFUSAL = '密码的长度应该为6-16位';
@@ -47,10 +46,6 @@ export function teacherById(ctx: EndpointContext, teacherId: number): TeacherRow
   if (!row) throw new SessionRequired();
   return row;
 }
-
-const language = languageField();
-const password = () => text(64);
-const smsCode = () => text(16);
 
 /** The fields the app stores as its session (setLogin). */
 function sessionFields(ctx: EndpointContext, t: TeacherRow, token: string) {
@@ -105,7 +100,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getLogin',
     auth: false,
-    body: z.object({ Phone: phone(), Password: password(), Language: language.optional() }),
+    body: api.getLogin.body,
     handler(ctx, b) {
       assertNotThrottled(ctx, b.Phone);
       return signInWithPassword(ctx, b.Phone, b.Password, b.Language);
@@ -115,7 +110,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getLoginPhone',
     auth: false,
-    body: z.object({ Phone: phone(), Password: password(), Code: text(16).optional(), Language: language.optional() }),
+    body: api.getLoginPhone.body,
     handler(ctx, b) {
       assertNotThrottled(ctx, b.Phone);
       // State 5: the image code is wrong (it is used up either way)
@@ -127,7 +122,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setRegInfo',
     auth: false,
-    body: z.object({ Phone: phone(), Password: password(), PhoneCode: smsCode() }),
+    body: api.setRegInfo.body,
     handler(ctx, b) {
       assertAddressNotThrottled(ctx);
       // ErrorCode 3: the phone number is not acceptable as an account name
@@ -156,7 +151,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getForgotPass',
     auth: false,
-    body: z.object({ Phone: phone(), Password: password(), PhoneCode: smsCode() }),
+    body: api.getForgotPass.body,
     handler(ctx, b) {
       assertAddressNotThrottled(ctx);
       const t = PHONE_RE.test(b.Phone) ? teacherByPhone(ctx, b.Phone) : undefined;
@@ -184,7 +179,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setNewPassword',
     auth: true,
-    body: z.object({ Password: password() }),
+    body: api.setNewPassword.body,
     handler(ctx, b) {
       const s = ctx.session;
       if (!maySetPassword(ctx.db, s.token, ctx.now())) throw new Refusal('请先通过短信验证码找回密码');
@@ -199,7 +194,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'sendPhoneCode',
     auth: false,
-    body: z.object({ Phone: phone(), ConfirmCode: text(16).optional() }),
+    body: api.sendPhoneCode.body,
     handler(ctx, b) {
       if (b.ConfirmCode) {
         // state 0: the image code is wrong, nothing is sent
@@ -217,7 +212,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'sendNewPhoneCode',
     auth: false,
-    body: z.object({ Phone: phone() }),
+    body: api.sendNewPhoneCode.body,
     handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
       sendSmsCode(ctx, b.Phone);
@@ -228,7 +223,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getUserInfo',
     auth: true,
-    body: z.object({ UserId: z.union([z.number(), text(20)]).optional() }),
+    body: api.getUserInfo.body,
     handler(ctx, b) {
       const s = ctx.session;
       if (b.UserId !== undefined && b.UserId !== '' && String(b.UserId) !== String(s.teacherId)) {
@@ -256,13 +251,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setUserInfo',
     auth: true,
-    body: z.object({
-      UserName: text(NAME_MAX).optional(),
-      Birth: text(10).optional(),
-      Sex: int(1, 2).optional(),
-      Email: text(EMAIL_MAX).optional(),
-      ImageData: z.string().max(7_000_000, '图片不能超过 5 MB').optional(),
-    }),
+    body: api.setUserInfo.body,
     handler(ctx, b) {
       const id = ctx.session.teacherId;
       const set: Record<string, string | number> = {};
@@ -300,7 +289,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setTeacherPhone',
     auth: true,
-    body: z.object({ Phone: phone(), PhoneCode: smsCode() }),
+    body: api.setTeacherPhone.body,
     handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
       if (teacherByPhone(ctx, b.Phone)) return { ErrorCode: 1 };
@@ -316,7 +305,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setUserPassword',
     auth: true,
-    body: z.object({ OldPassword: password(), NewPassword: password() }),
+    body: api.setUserPassword.body,
     handler(ctx, b) {
       const t = teacherById(ctx, ctx.session.teacherId);
       assertNotThrottled(ctx, t.phone);

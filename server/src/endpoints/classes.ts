@@ -1,10 +1,11 @@
 // Classes: the class list, creating, setting up, deleting and promoting a class.
+import { api } from '../../../contract/index.js';
 import type { Database } from 'better-sqlite3';
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { coTeacherField } from '../../../contract/classes.js';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
 import { classQrPath } from '../core/qr.js';
-import { id, idOrNone, int, text } from '../core/schema.js';
 import { requireMainClass, requireTaughtClass, taughtClasses, type ClassAccess } from '../domain/access.js';
 import {
   addDays,
@@ -17,7 +18,6 @@ import {
   formatTime,
   hasAuthorizedStudents,
   isOlderThanMonths,
-  NAME_MAX,
   newJoinCode,
   PROMOTION_AGE_MONTHS,
   readPhone,
@@ -79,11 +79,6 @@ function promotionOfferings(db: Database, classId: number, levelCode: string, to
 
 // ---- co-teachers -------------------------------------------------------------
 
-const coTeacherField = z.object({
-  TeacherId: idOrNone().optional(),
-  Name: text(NAME_MAX).optional(),
-  Phone: text(40).optional(),
-});
 type CoTeacherInput = z.infer<typeof coTeacherField>;
 
 interface CoTeacher {
@@ -132,8 +127,6 @@ function className(text: string): string {
   return name;
 }
 
-const classTypeField = int(1, 5);
-
 /** Inserts a class for `teacherId` and returns its id. */
 function insertClass(
   db: Database,
@@ -170,7 +163,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassList',
     auth: true,
-    body: z.object({}),
+    body: api.getClassList.body,
     handler(ctx) {
       const classes = taughtClasses(ctx);
       const figures = classListFigures(ctx.db, classes.map((access) => access.id), formatDate(ctx.now()));
@@ -186,7 +179,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setDeleteClass',
     auth: true,
-    body: z.object({ ClassId: id() }),
+    body: api.setDeleteClass.body,
     handler(ctx, body) {
       const access = requireTaughtClass(ctx, body.ClassId);
       if (!access.isMain) return { State: 3 };
@@ -201,7 +194,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getCourseTeach',
     auth: true,
-    body: z.object({}),
+    body: api.getCourseTeach.body,
     handler(ctx) {
       const CourseTeach = openOfferings(ctx.db, formatDate(ctx.now())).map((o) => ({
         TeachName: o.name,
@@ -218,18 +211,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setCreateClass',
     auth: true,
-    body: z.object({
-      ClassName: text(NAME_MAX),
-      ClassImage: z.string().optional(),
-      Course: z.object({
-        ClassId: id(),
-        TermId: idOrNone().optional(),
-        TokenId: idOrNone().optional(),
-        VersionId: idOrNone().optional(),
-      }),
-      ClassType: classTypeField,
-      ClassTeacher: z.array(coTeacherField).max(2).optional(),
-    }),
+    body: api.setCreateClass.body,
     handler(ctx, body) {
       const teacherId = ctx.session.teacherId;
       const now = ctx.now();
@@ -247,7 +229,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassDetail',
     auth: true,
-    body: z.object({ ClassId: id(), IsNew: z.union([z.number(), z.string().max(10)]).optional() }),
+    body: api.getClassDetail.body,
     handler(ctx, body) {
       const access = requireTaughtClass(ctx, body.ClassId);
       const c = classRow(ctx.db, access.id);
@@ -289,13 +271,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setClassInfo',
     auth: true,
-    body: z.object({
-      ClassId: id(),
-      ImageData: z.string().optional(),
-      ClassName: text(NAME_MAX).optional(),
-      ClassType: classTypeField.optional(),
-      ClassTeacher: z.array(coTeacherField).max(2).optional(),
-    }),
+    body: api.setClassInfo.body,
     handler(ctx, body) {
       const access = requireMainClass(ctx, body.ClassId);
       const c = classRow(ctx.db, access.id);
@@ -322,7 +298,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getGradeConList',
     auth: true,
-    body: z.object({ ClassId: id() }),
+    body: api.getGradeConList.body,
     handler(ctx, body) {
       const access = requireTaughtClass(ctx, body.ClassId);
       const CourseList = promotionOfferings(ctx.db, access.id, access.levelCode, formatDate(ctx.now())).map((o) => ({
@@ -340,14 +316,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setUpgradeClass',
     auth: true,
-    body: z.object({
-      GradeId: id(),
-      ClassId: id(),
-      Course: z.string().max(200).optional(),
-      TermId: idOrNone().optional(),
-      TokenId: idOrNone().optional(),
-      FailureDate: z.string().max(40).optional(),
-    }),
+    body: api.setUpgradeClass.body,
     handler(ctx, body) {
       const access = requireMainClass(ctx, body.GradeId);
       const now = ctx.now();

@@ -3,34 +3,16 @@
 //
 // Lesson content and homework are twins built on the same tables and the same
 // helpers below; they differ only in the item kind and in their field names.
+import { api } from '../../../contract/index.js';
 import type { Database } from 'better-sqlite3';
-import { z } from 'zod';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { classDate, FIELD, id, idOrNone, isCalendarDate, only, paging } from '../core/schema.js';
+import { isCalendarDate } from '../core/schema.js';
 import { serverDate, serverTime } from '../core/time.js';
 import { requireTaughtClass, requireTaughtStudent, taughtClasses } from '../domain/access.js';
 import { currentHomework } from '../domain/homework.js';
 
 type Kind = 'lesson' | 'homework';
-
-// ---- request fields -------------------------------------------------------
-
-const idField = id();
-
-const classDateField = classDate();
-
-/** A class date as a list entry carries it: "yyyy-mm-dd", optionally followed by a blank and a clock time. */
-const entryTimeField = z
-  .string()
-  .max(40)
-  .refine((t) => isCalendarDate(t.split(' ')[0]), '应以日期 yyyy-mm-dd 开头')
-  .transform((t) => t.split(' ')[0]);
-
-/** The date of the assignment screens: the number 0 (no date picked yet) or a class date. */
-const pickedDateField = z.union([z.literal(0), z.literal('0'), z.literal(''), classDateField], { error: only(FIELD.date) });
-
-const idList = z.array(idField).max(1000);
 
 // ---- reading the course ---------------------------------------------------
 
@@ -258,13 +240,11 @@ function studentsOfClass(db: Database, classId: number): StudentRow[] {
 
 // ---- the endpoints --------------------------------------------------------
 
-const classOnly = z.object({ ClassId: idField });
-
 export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getNewStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, ...paging }),
+    body: api.getNewStudyList.body,
     handler(ctx, b) {
       const { list, ...rest } = pagedList(ctx, 'lesson', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { StudyList: list, ...rest };
@@ -273,7 +253,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getNewWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, ...paging }),
+    body: api.getNewWorkList.body,
     handler(ctx, b) {
       const { list, ...rest } = pagedList(ctx, 'homework', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { WorkList: list, ...rest };
@@ -282,43 +262,43 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getTimeStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, Time: classDateField }),
+    body: api.getTimeStudyList.body,
     handler: (ctx, b) => ({ StudyList: listByDate(ctx, 'lesson', b.ClassId, b.Time) }),
   }),
   endpoint({
     name: 'getTimeWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, Time: classDateField }),
+    body: api.getTimeWorkList.body,
     handler: (ctx, b) => ({ WorkList: listByDate(ctx, 'homework', b.ClassId, b.Time) }),
   }),
   endpoint({
     name: 'getCateNewStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, CateId: idOrNone() }),
+    body: api.getCateNewStudyList.body,
     handler: (ctx, b) => ({ StudyList: listByUnit(ctx, 'lesson', b.ClassId, b.CateId) }),
   }),
   endpoint({
     name: 'getCateNewWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, ContentId: idOrNone() }),
+    body: api.getCateNewWorkList.body,
     handler: (ctx, b) => ({ WorkList: listByUnit(ctx, 'homework', b.ClassId, b.ContentId) }),
   }),
   endpoint({
     name: 'setDelStudy',
     auth: true,
-    body: z.object({ ClassId: idField, ContentId: idField, Time: entryTimeField }),
+    body: api.setDelStudy.body,
     handler: (ctx, b) => deleteAssignment(ctx, 'lesson', b.ClassId, b.ContentId, b.Time),
   }),
   endpoint({
     name: 'setDelWork',
     auth: true,
-    body: z.object({ ClassId: idField, WorkId: idField, Time: entryTimeField }),
+    body: api.setDelWork.body,
     handler: (ctx, b) => deleteAssignment(ctx, 'homework', b.ClassId, b.WorkId, b.Time),
   }),
   endpoint({
     name: 'getAddStudyList',
     auth: true,
-    body: z.object({ ClassId: idField, Time: pickedDateField }),
+    body: api.getAddStudyList.body,
     handler(ctx, b) {
       const lists = assignmentLists(ctx, 'lesson', b.ClassId, b.Time);
       const asContent = ({ id, name, ...rest }: { id: number; name: string }) => ({ ContentId: id, ContentName: name, ...rest });
@@ -328,7 +308,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getAddWorkList',
     auth: true,
-    body: z.object({ ClassId: idField, Time: pickedDateField }),
+    body: api.getAddWorkList.body,
     handler(ctx, b) {
       const lists = assignmentLists(ctx, 'homework', b.ClassId, b.Time);
       const asWork = ({ id, name, ...rest }: { id: number; name: string }) => ({ WorkId: id, WorkName: name, ...rest });
@@ -338,19 +318,19 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setCourseStudy',
     auth: true,
-    body: z.object({ ClassId: idField, ContentAddIds: idList, ContentMinusIds: idList, Time: classDateField }),
+    body: api.setCourseStudy.body,
     handler: (ctx, b) => changeAssignments(ctx, 'lesson', b.ClassId, b.Time, b.ContentAddIds, b.ContentMinusIds),
   }),
   endpoint({
     name: 'setAddWork',
     auth: true,
-    body: z.object({ ClassId: idField, WorkAddIds: idList, WorkMinusIds: idList, Time: classDateField }),
+    body: api.setAddWork.body,
     handler: (ctx, b) => changeAssignments(ctx, 'homework', b.ClassId, b.Time, b.WorkAddIds, b.WorkMinusIds),
   }),
   endpoint({
     name: 'getCourseCate',
     auth: true,
-    body: classOnly,
+    body: api.getCourseCate.body,
     handler(ctx, b) {
       const cls = requireTaughtClass(ctx, b.ClassId);
       return { ContentList: unitsOfLevel(ctx.db, cls.levelCode) };
@@ -359,7 +339,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getStudyDetail',
     auth: true,
-    body: z.object({ ContentId: idField }),
+    body: api.getStudyDetail.body,
     handler(ctx, b) {
       const item = visibleItem(ctx, 'lesson', b.ContentId);
       return { Study: { ContentId: item.id, ContentName: item.name, StudyContent: bodyForReply(ctx, item.body), Category: category(item) } };
@@ -368,7 +348,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getWorkDetail',
     auth: true,
-    body: z.object({ WorkId: idField }),
+    body: api.getWorkDetail.body,
     handler(ctx, b) {
       const item = visibleItem(ctx, 'homework', b.WorkId);
       return { Work: { WorkId: item.id, WorkName: item.name, WorkContent: bodyForReply(ctx, item.body), Category: category(item) } };
@@ -377,12 +357,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassUserWork',
     auth: true,
-    body: z.object({
-      ClassId: idField,
-      Type: z
-        .union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { error: only(FIELD.choice) })
-        .transform((t) => Number(t) as 1 | 2),
-    }),
+    body: api.getClassUserWork.body,
     handler(ctx, b) {
       const cls = requireTaughtClass(ctx, b.ClassId);
       const students = studentsOfClass(ctx.db, cls.id);
@@ -402,7 +377,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getUserWorkDetail',
     auth: true,
-    body: z.object({ UserId: idField }),
+    body: api.getUserWorkDetail.body,
     handler(ctx, b) {
       const { student } = requireTaughtStudent(ctx, b.UserId);
       const rows = ctx.db

@@ -1,12 +1,11 @@
 // Platform content and small reports: language, banners, app versions,
 // feedback and the course introduction.
-import { z } from 'zod';
+import { api } from '../../../contract/index.js';
 import { endpoint, Refusal, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { int, language, text } from '../core/schema.js';
 import { serverTime } from '../core/time.js';
 
-export const FEEDBACK_MAX = 2000;
+export { FEEDBACK_MAX } from '../../../contract/limits.js';
 export const FEEDBACK_PER_DAY = 20;
 
 /** Orders dotted version numbers part by part as numbers ("1.2.10" after "1.2.9"). */
@@ -30,7 +29,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setLanguage',
     auth: false,
-    body: z.object({ Language: language() }),
+    body: api.setLanguage.body,
     handler(ctx, b) {
       // remembered for the signed-in teacher (sent before sign-in too, then nothing to keep)
       if (ctx.session) ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(b.Language, ctx.session.teacherId);
@@ -41,7 +40,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getBanner',
     auth: false,
-    body: z.object({}),
+    body: api.getBanner.body,
     handler(ctx) {
       const rows = ctx.db
         .prepare('SELECT image, description, h5_url, target_model FROM banners WHERE active = 1 ORDER BY sort, id')
@@ -61,7 +60,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getAppVer',
     auth: false,
-    body: z.object({ AppType: int(1, 2) }),
+    body: api.getAppVer.body,
     handler(ctx, b) {
       const rows = ctx.db.prepare('SELECT version, description, published_at FROM app_versions WHERE app_type = ?').all(b.AppType) as {
         version: string;
@@ -77,7 +76,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setAppFeedback',
     auth: true,
-    body: z.object({ Content: text(FEEDBACK_MAX) }),
+    body: api.setAppFeedback.body,
     handler(ctx, b) {
       if (b.Content === '') throw new Refusal('请输入反馈内容');
       const id = ctx.session.teacherId;
@@ -92,7 +91,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getCourseAboutDetail',
     auth: false,
-    body: z.object({}),
+    body: api.getCourseAboutDetail.body,
     handler(ctx) {
       const row = ctx.db.prepare('SELECT title, content, updated_at FROM course_about WHERE id = 1').get() as
         | { title: string; content: string; updated_at: string }

@@ -3,18 +3,15 @@
 //
 // A notice is kept exactly as typed and always handed out as text; it is never
 // turned into markup here.
+import { api } from '../../../contract/index.js';
 import type { Database } from 'better-sqlite3';
-import { z } from 'zod';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
-import { id, paging, text } from '../core/schema.js';
 import { serverTime } from '../core/time.js';
 import { findTaughtClass, requireTaughtClass, taughtClasses } from '../domain/access.js';
 
 /** Longest notice text accepted. */
-export const NOTICE_MAX = 2000;
-
-const noticeText = text(NOTICE_MAX);
+export { NOTICE_MAX } from '../../../contract/limits.js';
 
 /** Refused for a notice with nothing in it but white space. */
 export const EMPTY_NOTICE = '通知内容不能为空';
@@ -24,12 +21,6 @@ function soundNotice(notice: string): string {
   if (!/\S/u.test(notice)) throw new Refusal(EMPTY_NOTICE);
   return notice;
 }
-
-/** The time the editor was opened, "yyyy-MM-dd HH:mm:ss" as the device writes it. */
-const openingTime = z
-  .string()
-  .max(40)
-  .regex(/^\d{4}-\d{2}-\d{2}( \d{1,2}:\d{2}(:\d{2})?)?$/, '时间格式应为 yyyy-MM-dd HH:mm:ss');
 
 /** Status texts of a notice. */
 export const POSTED = '已发布';
@@ -77,7 +68,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getNoticeList',
     auth: true,
-    body: z.object({ ...paging }),
+    body: api.getNoticeList.body,
     handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session.teacherId;
@@ -106,7 +97,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassNotice',
     auth: true,
-    body: z.object({ ClassId: id(), ...paging }),
+    body: api.getClassNotice.body,
     handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session.teacherId;
@@ -143,7 +134,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassNoticeDetail',
     auth: true,
-    body: z.object({ ClassId: id(), NoticeId: id() }),
+    body: api.getClassNoticeDetail.body,
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
       markRead(ctx.db, [n.id], ctx.session.teacherId, serverTime(ctx.now()));
@@ -159,7 +150,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setClassNotice',
     auth: true,
-    body: z.object({ Notice: noticeText, ClassId: id() }),
+    body: api.setClassNotice.body,
     handler(ctx, b) {
       const classId = requireTaughtClass(ctx, b.ClassId).id;
       const notice = soundNotice(b.Notice);
@@ -179,7 +170,7 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     // Time, the moment the editor was opened on the device, is checked for its
     // form only: the edit time is taken from the server's clock.
-    body: z.object({ NoticeId: id(), Notice: noticeText, ClassId: id(), Time: openingTime }),
+    body: api.setUpdateClassNotice.body,
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
       const notice = soundNotice(b.Notice);
@@ -195,7 +186,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setDelNotice',
     auth: true,
-    body: z.object({ NoticeId: id() }),
+    body: api.setDelNotice.body,
     handler(ctx, b) {
       const n = taughtNotice(ctx, b.NoticeId);
       ctx.db.prepare('DELETE FROM class_notices WHERE id = ?').run(n.id);
@@ -205,7 +196,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getMsgNews',
     auth: true,
-    body: z.object({ ClassId: id() }),
+    body: api.getMsgNews.body,
     handler(ctx, b) {
       const classId = requireTaughtClass(ctx, b.ClassId).id;
       const unread = unreadNotices(ctx.db, classId, ctx.session.teacherId);

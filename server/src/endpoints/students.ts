@@ -1,11 +1,10 @@
 // Students of a class: the roster, parents' invitations, class authority,
 // moves between classes, adding, editing and deleting students.
+import { api } from '../../../contract/index.js';
 import type { Database } from 'better-sqlite3';
-import { z } from 'zod';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { joinAddress } from '../core/qr.js';
-import { id, idOrNone, text } from '../core/schema.js';
 import {
   requireMainClass,
   requireMainStudent,
@@ -19,7 +18,6 @@ import {
   formatTime,
   hasMovedAtLevel,
   readPhone,
-  STUDENT_NAME_MAX,
   studentCount,
   studentState,
   withinGrace,
@@ -77,14 +75,11 @@ function limitInvitations(ctx: SignedInContext, phone: string): void {
   ctx.db.prepare('DELETE FROM invitation_sms WHERE sent_at < ?').run(since(2 * 86_400_000));
 }
 
-const nameField = text(STUDENT_NAME_MAX);
-const phoneField = text(40);
-
 export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getClassStudent',
     auth: true,
-    body: z.object({ ClassId: id() }),
+    body: api.getClassStudent.body,
     handler(ctx, body) {
       const access = requireTaughtClass(ctx, body.ClassId);
       const now = ctx.now();
@@ -104,7 +99,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setInviteParents',
     auth: true,
-    body: z.object({ StudentId: id() }),
+    body: api.setInviteParents.body,
     handler(ctx, body) {
       const { student: s, access } = requireMainStudent(ctx, body.StudentId);
       if (s.joined_at) throw new Refusal('家长已经加入班级');
@@ -130,7 +125,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setStudentAuth',
     auth: true,
-    body: z.object({ StudentId: id(), ClassId: id() }),
+    body: api.setStudentAuth.body,
     handler(ctx, body) {
       const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
       if (activeAuthority(ctx.db, s.id)) return { State: 3 };
@@ -145,7 +140,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setBackToken',
     auth: true,
-    body: z.object({ StudentId: id(), ClassId: id(), TokenId: idOrNone().optional() }),
+    body: api.setBackToken.body,
     handler(ctx, body) {
       const { student: s } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
       const grant = activeAuthority(ctx.db, s.id);
@@ -160,7 +155,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getChangeClassList',
     auth: true,
-    body: z.object({ ClassId: id() }),
+    body: api.getChangeClassList.body,
     handler(ctx, body) {
       const access = requireTaughtClass(ctx, body.ClassId);
       const ClassList = taughtClasses(ctx)
@@ -173,7 +168,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setChangeClass',
     auth: true,
-    body: z.object({ OldClassId: id(), ClassId: id(), StudentId: id() }),
+    body: api.setChangeClass.body,
     handler(ctx, body) {
       const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.OldClassId });
       const target = requireTaughtClass(ctx, body.ClassId);
@@ -201,7 +196,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setDelStudent',
     auth: true,
-    body: z.object({ StudentId: id() }),
+    body: api.setDelStudent.body,
     handler(ctx, body) {
       const { student: s } = requireMainStudent(ctx, body.StudentId);
       if (activeAuthority(ctx.db, s.id)) throw new Refusal('已经授权不能删除');
@@ -213,7 +208,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'getStudentInfo',
     auth: true,
-    body: z.object({ UserId: id() }),
+    body: api.getStudentInfo.body,
     handler(ctx, body) {
       const { student: s, access } = requireTaughtStudent(ctx, body.UserId);
       const parent = s.parent_id
@@ -241,7 +236,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setAddStudent',
     auth: true,
-    body: z.object({ ClassId: id(), StudentName: nameField, ParentsPhone: phoneField }),
+    body: api.setAddStudent.body,
     handler(ctx, body) {
       const access = requireMainClass(ctx, body.ClassId);
       const name = studentName(body.StudentName);
@@ -262,7 +257,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setParentPhone',
     auth: true,
-    body: z.object({ StudentId: id(), Phone: phoneField }),
+    body: api.setParentPhone.body,
     handler(ctx, body) {
       const { student: s } = requireMainStudent(ctx, body.StudentId);
       if (activeAuthority(ctx.db, s.id)) return { State: 2 };
@@ -282,7 +277,7 @@ export const endpoints: EndpointDef[] = [
   endpoint({
     name: 'setStudentName',
     auth: true,
-    body: z.object({ StudentId: id(), StudentName: nameField }),
+    body: api.setStudentName.body,
     handler(ctx, body) {
       const { student: s } = requireMainStudent(ctx, body.StudentId);
       const name = studentName(body.StudentName);

@@ -50,6 +50,12 @@ const MAP: Array<[string, string, string, boolean]> = [
 /** every .vue file of the app, as source text, by its path from src/ */
 const vueFiles = import.meta.glob('../../**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
 
+/** every controller of the app (src/<area>/t<Name>.ts), as source text */
+const controllerFiles = import.meta.glob(['../../*/t*.ts', '!../../*/*.test.ts', '!../../common/**'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+
+/** the adding-a-screen guide, whose screen table names every state */
+const guide = Object.values(import.meta.glob('../../../docs/screens.md', { query: '?raw', import: 'default', eager: true }))[0] as string;
+
 /** the layout's source, or null when its file does not exist */
 function layoutSource(layout: string): string | null {
   return vueFiles[`../../${layout}.vue`] ?? null;
@@ -134,6 +140,33 @@ describe('the screen map and the layout files', () => {
 
   it('does not take a call written in the template for the script calling it', () => {
     expect(callsController('<script setup lang="ts">\nconst a = 1;\n</script>\n<template><p>{{ tDefault(1) }}</p></template>', 'tDefault')).toBe(false);
+  });
+});
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('plain words', () => {
+  it('say what every screen is, each its own', () => {
+    const odd = screens.filter((s) => !/^[A-Z][\w ,'-]+$/.test(s.plain));
+    expect(odd.map((s) => s.name)).toEqual([]);
+    expect(new Set(screens.map((s) => s.plain)).size).toBe(screens.length);
+  });
+
+  it.each(screens.map((s) => [s.name, s.plain, s.controller, s.layout]))(
+    '%s (%s) is named so on the first line of %s and of %s',
+    (name, plain, controller, layout) => {
+      const label = `${plain} (\`${name}\`)`;
+      const controllerSource = controllerFiles[`../../${layout.split('/')[0]}/${controller}.ts`] ?? '';
+      expect(controllerSource.split('\n')[0]).toMatch(new RegExp(`^// ${escaped(label)}[:.,]`));
+      expect((layoutSource(layout) ?? '').split('\n')[0]).toMatch(new RegExp(`^<!-- ${escaped(label)}[: ]`));
+    },
+  );
+
+  it('and the screen table of docs/screens.md has a row of each state with its plain words, controller and layout', () => {
+    const rows = new Map(
+      [...guide.matchAll(/^\| `(teacher\.[\w-]+)` \| ([^|]+) \| `(\w+)` \| `([\w/]+)` \|/gm)].map((m) => [m[1], [m[2].trim(), m[3], m[4]]]),
+    );
+    expect(Object.fromEntries(rows)).toEqual(Object.fromEntries(screens.map((s) => [s.name, [s.plain, s.controller, s.layout]])));
   });
 });
 

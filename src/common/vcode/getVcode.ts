@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../appState';
 import type { ScreenContext } from '../navigation/context';
-import type { Reply } from '../types';
+import type { Reply, RequestData } from '../types';
 import { ajaxRequest, checkPhone, msgToast } from '../widget';
 import { refusalMessage } from '../refusal';
 import { vcodeTexts, type VcodeTexts } from './vcode.texts';
@@ -93,7 +93,7 @@ export function getVcode(ctx: Pick<ScreenContext, 'language' | 'onWillLeave'>, h
     stop();
     schedule();
 
-    const data: Record<string, unknown> = { Phone: phone };
+    const data: RequestData<'sendPhoneCode'> = { Phone: phone };
     if (imageCode) data.ConfirmCode = imageCode;
     ajaxRequest({
       url: vcodeEndpoint(hybrid, phoneDone),
