@@ -117,6 +117,13 @@ describe('a new notice', () => {
     }
     expect(t.server.requests('setClassNotice').length).toBe(sound.length);
   });
+
+  it('keeps what the teacher typed before the field is emptied (a slow phone runs the step late)', async () => {
+    const screen = open();
+    screen.typed('家长会改期');
+    await pause(FOCUS_DELAY_MS + 10);
+    expect([screen.state.text, screen.state.focusTick]).toEqual(['家长会改期', 1]);
+  });
 });
 
 describe('changing a notice', () => {

@@ -44,10 +44,11 @@ export function tNContent(ctx: ScreenContext, now: () => Date = () => new Date()
     max: NOTICE_MAX,
   });
 
+  let typedYet = false;
   let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     timer = null;
-    // a notice text that has already come is not thrown away
-    if (!state.loaded) state.text = '';
+    // a notice text that has already come, or one the teacher began to type, is not thrown away
+    if (!state.loaded && !typedYet) state.text = '';
     state.focusTick += 1;
   }, FOCUS_DELAY_MS);
   ctx.onDidLeave(() => {
@@ -70,6 +71,7 @@ export function tNContent(ctx: ScreenContext, now: () => Date = () => new Date()
   host.onDeviceReady(() => host.trackPageView('通知内容'));
 
   function typed(text: string | null | undefined): void {
+    typedYet = true;
     state.text = text ?? '';
   }
 
