@@ -28,7 +28,8 @@ export interface MakeServerOptions extends Omit<BuildOptions, 'dbPath' | 'mode'>
 /** A server in test mode on an in-memory database (seeded with the demo school when asked). */
 export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServer> {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'));
-  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
+  // wrong passwords' answers are held back in earnest only where a test asks for it
+  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, sleep: async () => {}, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
   return {
     app,
     db: app.db,
@@ -38,6 +39,21 @@ export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServ
       if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The bytes of a small JPEG as the server reads it: the start-of-image marker, a
+ * frame header of `width` × `height`, `fill` bytes of `filler` and the end-of-image marker.
+ */
+export function jpegBytes(opts: { width?: number; height?: number; fill?: number; filler?: number } = {}): Buffer {
+  const { width = 64, height = 48, fill = 200, filler = 0 } = opts;
+  const frame = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), frame, Buffer.alloc(fill, filler), Buffer.from([0xff, 0xd9])]);
+}
+
+/** `jpegBytes` as the data address the app sends. */
+export function jpegData(opts: Parameters<typeof jpegBytes>[0] = {}): string {
+  return `data:image/jpeg;base64,${jpegBytes(opts).toString('base64')}`;
 }
 
 export interface Auth {

@@ -59,6 +59,8 @@ export interface EndpointContext {
   afterCommit(fn: () => void): void;
   /** runs `fn` when the endpoint's transaction is rolled back (removing files written for it) */
   onRollback(fn: () => void): void;
+  /** holds the answer back this long without holding the server (a wrong password's growing delay) */
+  slowDown?(ms: number): void;
 }
 
 /** What the handler of an endpoint with `auth: true` is given: the caller is signed in. */

@@ -8,7 +8,16 @@ import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwo
 import { int, language as languageField, PHONE_RE, phone, text } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
-import { assertAddressNotThrottled, assertNotThrottled, clearFailures, recordAddressFailure, recordFailure } from '../core/throttle.js';
+import {
+  assertAddressMaySignIn,
+  assertAddressNotThrottled,
+  assertNotThrottled,
+  clearFailures,
+  recordAddressFailure,
+  recordFailure,
+  recordSignIn,
+  rememberAddress,
+} from '../core/throttle.js';
 import { parseServerTime, serverDate, serverTime } from '../core/time.js';
 import { claimCoTeacherSlots, moveCoTeacherPhone } from '../domain/access.js';
 
@@ -75,6 +84,7 @@ function setLanguage(ctx: EndpointContext, teacherId: number, lang: string | und
 
 /** Sign-in by phone and password; `State` 1 signed in, 2 no such user, 3 wrong password, 4 account disabled. */
 function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, lang: string | undefined) {
+  assertAddressMaySignIn(ctx);
   const t = PHONE_RE.test(phoneNo) ? teacherByPhone(ctx, phoneNo) : undefined;
   if (!t) {
     recordFailure(ctx, phoneNo);
@@ -85,6 +95,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
     return { State: 3 };
   }
   if (t.disabled) return { State: 4 };
+  recordSignIn(ctx, t.id);
   clearFailures(ctx, phoneNo);
   setLanguage(ctx, t.id, lang);
   const token = createSession(ctx.db, t.id, ctx.now());
@@ -148,6 +159,7 @@ export const endpoints: EndpointDef[] = [
         .run(b.Phone, hashPassword(b.Password), serverTime(ctx.now()));
       const t = teacherById(ctx, Number(info.lastInsertRowid));
       claimCoTeacherSlots(ctx.db, t.id, t.phone);
+      rememberAddress(ctx, t.id);
       const token = createSession(ctx.db, t.id, ctx.now());
       return { ErrorCode: 0, ...sessionFields(ctx, t, token) };
     },
@@ -175,6 +187,7 @@ export const endpoints: EndpointDef[] = [
       setPassword(ctx, t.id, b.Password);
       revokeSessions(ctx.db, t.id, ctx.now());
       clearFailures(ctx, b.Phone);
+      rememberAddress(ctx, t.id);
       const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES });
       // State 3: the password is reset; the session may confirm it with "setNewPassword"
       return { State: 3, ...sessionFields(ctx, t, token) };
@@ -303,9 +316,18 @@ export const endpoints: EndpointDef[] = [
     body: z.object({ Phone: phone(), PhoneCode: smsCode() }),
     handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
-      if (teacherByPhone(ctx, b.Phone)) return { ErrorCode: 1 };
+      // a registered-or-not lookup: limited per address like the others, and only the
+      // holder of a code sent to the number learns that it is taken
+      assertAddressNotThrottled(ctx);
       const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
-      if (codeId === null) return { ErrorCode: 2 };
+      if (codeId === null) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 2 };
+      }
+      if (teacherByPhone(ctx, b.Phone)) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 1 };
+      }
       useSmsCode(ctx, codeId);
       ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
       moveCoTeacherPhone(ctx.db, ctx.session.teacherId, b.Phone);
