@@ -36,7 +36,7 @@ describe('a new notice', () => {
     void screen.send(); // a double tap sends once
     await flush();
     expect(t.server.posted.map((r) => [r.url, r.body])).toEqual([
-      ['setClassNotice', { Notice: '明天穿园服\n带水杯', ClassId: '44', Header: { UserId: 3, Auth: 'token-3' } }],
+      ['setClassNotice', { Notice: '明天穿园服\n带水杯', ClassId: '44', Header: { UserId: 3, Auth: 'token-3', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) } }],
     ]);
     expect(screen.state.sending).toBe(true);
     await t.server.answer('setClassNotice', ok({ NoticeId: 5 }));
@@ -135,7 +135,7 @@ describe('changing a notice', () => {
     void screen.send();
     await flush();
     expect(t.server.requests('setUpdateClassNotice').map((r) => r.body)).toEqual([
-      { NoticeId: '8', Notice: '新文', ClassId: '31', Time: '2026-02-01 09:05:03', Header: { UserId: 3, Auth: 'token-3' } },
+      { NoticeId: '8', Notice: '新文', ClassId: '31', Time: '2026-02-01 09:05:03', Header: { UserId: 3, Auth: 'token-3', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) } },
     ]);
     await t.server.answer('setUpdateClassNotice', ok());
     expect(t.toasts).toEqual(['编辑成功']);
