@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { checkDatabase, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB } from './core/db.js';
 import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
 import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from './core/errors.js';
-import { CallsUnderWay, dropOldRequestKeys, intentOf, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
+import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
 import { readBody } from './core/schema.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
 import { Outbox, sendToGateway } from './core/outbox.js';
@@ -322,7 +322,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
     const session = resolveSession(db, Header, now());
-    if (def.auth && !session) return failure(SIGNED_OUT, false);
+    if (def.auth && !session) return keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
     const malformed = malformedText(fields);
     if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
     const parsed = readBody(def.body, fields);

@@ -59,6 +59,8 @@ export function jpegData(opts: Parameters<typeof jpegBytes>[0] = {}): string {
 export interface Auth {
   UserId: number;
   Auth: string;
+  /** the request key of a write, sent in the Header */
+  RequestKey?: unknown;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -76,7 +78,11 @@ export async function call(
     method: 'POST',
     url: `/pwtapi/${endpoint}`,
     headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(auth ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth } } : body),
+    payload: JSON.stringify(
+      auth
+        ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth, ...(auth.RequestKey === undefined ? {} : { RequestKey: auth.RequestKey }) } }
+        : body,
+    ),
   });
   return res.json() as Reply;
 }

@@ -6,6 +6,7 @@
 // first call is still running waits for the first call's answer.
 import { createHash } from 'node:crypto';
 import type { DB } from './db.js';
+import { tokenDigest } from './digest.js';
 import type { Session } from './endpoint.js';
 import { failure, type Envelope } from './errors.js';
 
@@ -68,6 +69,22 @@ export function intentOf(db: DB, endpointName: string, session: Session | null, 
       ).run(teacherId, key, endpointName, digest, JSON.stringify(answer), now.toISOString());
     },
   };
+}
+
+/**
+ * The kept answer of a write whose session has ended since: the write itself may
+ * have ended it (a password change ends every session), and its repeat is
+ * answered as the first call was. Null when there is none.
+ */
+export function keptAnswerOfEndedSession(db: DB, endpointName: string, header: unknown, fields: unknown, now: Date): Envelope | null {
+  const key = requestKeyOf(header);
+  if (!key || !header || typeof header !== 'object') return null;
+  const { UserId, Auth } = header as Record<string, unknown>;
+  if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return null;
+  const row = db.prepare('SELECT teacher_id FROM sessions WHERE token_hash = ?').get(tokenDigest(Auth)) as { teacher_id: number } | undefined;
+  if (!row || String(row.teacher_id) !== String(UserId).trim()) return null;
+  const stored = intentOf(db, endpointName, { teacherId: row.teacher_id, token: Auth }, key, fields, now)?.stored;
+  return stored && stored.Response.Ack === 'Success' ? stored : null;
 }
 
 /** Removes the keys of every teacher older than a day (at start; each teacher's own go with their next write). */
