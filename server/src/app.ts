@@ -12,7 +12,7 @@ import { createServer } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkDatabase, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB } from './core/db.js';
-import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
+import { Refusal, SessionRequired, type AccountLimits, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
 import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from './core/errors.js';
 import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
 import { readBody } from './core/schema.js';
@@ -23,6 +23,7 @@ import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
 import type { TrustProxy } from './core/proxy.js';
 import { resolveSession } from './core/sessions.js';
+import { ACCOUNT_LIMITS, DEMO_ACCOUNT_LIMITS } from './core/throttle.js';
 import { allEndpoints } from './endpoints/index.js';
 
 export type Mode = 'demo' | 'production' | 'test';
@@ -58,6 +59,8 @@ export interface BuildOptions {
   endpoints?: EndpointDef[];
   /** how an answer is held back (a wrong password's delay); tests record it instead of waiting */
   sleep?: (ms: number) => Promise<void>;
+  /** sign-in limits (defaults: ACCOUNT_LIMITS; DEMO_ACCOUNT_LIMITS in demo mode) */
+  accountLimits?: Partial<AccountLimits>;
   /** the time-outs and caps of connections (defaults: CONNECTION_LIMITS) */
   connections?: Partial<ConnectionLimits>;
 }
@@ -132,6 +135,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     uploadDir: resolve(opts.uploadDir ?? join(serverRoot, 'data', 'uploads')),
     publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
     secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
+    accountLimits: { ...(mode === 'demo' ? DEMO_ACCOUNT_LIMITS : ACCOUNT_LIMITS), ...opts.accountLimits },
   };
   mkdirSync(config.uploadDir, { recursive: true });
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));

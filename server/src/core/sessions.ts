@@ -12,7 +12,7 @@ export const SESSION_DAYS = 30;
 export const MAX_LIVE_SESSIONS = 10;
 const DAY = 86_400_000;
 
-export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number } = {}): string {
+export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number; maxLive?: number } = {}): string {
   const token = randomBytes(32).toString('base64url');
   const setUntil = opts.maySetPasswordMinutes ? new Date(now.getTime() + opts.maySetPasswordMinutes * 60_000).toISOString() : null;
   db.prepare(
@@ -23,7 +23,7 @@ export function createSession(db: DB, teacherId: number, now: Date, opts: { mayS
     `UPDATE sessions SET revoked_at = ? WHERE rowid IN (
        SELECT rowid FROM sessions WHERE teacher_id = ? AND revoked_at IS NULL AND expires_at > ?
         ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
-  ).run(serverTime(now), teacherId, now.toISOString(), MAX_LIVE_SESSIONS);
+  ).run(serverTime(now), teacherId, now.toISOString(), opts.maxLive ?? MAX_LIVE_SESSIONS);
   return token;
 }
 

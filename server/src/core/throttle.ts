@@ -10,7 +10,8 @@
 // address too (each one costs a password hash and makes a session).
 // Registration and password recovery answer whether a phone has an account:
 // their failed attempts count per address alike.
-import { Refusal, type EndpointContext } from './endpoint.js';
+import { Refusal, type AccountLimits, type EndpointContext } from './endpoint.js';
+import { MAX_LIVE_SESSIONS } from './sessions.js';
 
 export const THROTTLE_WINDOW_MINUTES = 15;
 /** wrong passwords for one account from addresses that never signed in to it */
@@ -24,6 +25,32 @@ export const MAX_SIGN_INS_PER_ADDRESS = 60;
 /** the delay of the first wrong answer; it doubles with each further one, up to FAILURE_DELAY_MAX_MS */
 export const FAILURE_DELAY_MS = 250;
 export const FAILURE_DELAY_MAX_MS = 8_000;
+
+/** The limits of production (and of the tests). */
+export const ACCOUNT_LIMITS: AccountLimits = {
+  signInsPerAccount: MAX_SIGN_INS_PER_ACCOUNT,
+  signInsPerAddress: MAX_SIGN_INS_PER_ADDRESS,
+  liveSessions: MAX_LIVE_SESSIONS,
+  failureDelayMs: FAILURE_DELAY_MS,
+  failureDelayMaxMs: FAILURE_DELAY_MAX_MS,
+};
+
+/**
+ * Demo mode serves a school on one machine: every browser and every browser test
+ * signs the same two accounts in from 127.0.0.1, again and again. Sign-ins and
+ * sessions are bounded there too, far higher, and wrong passwords slow down less.
+ */
+export const DEMO_ACCOUNT_LIMITS: AccountLimits = {
+  signInsPerAccount: 2_000,
+  signInsPerAddress: 10_000,
+  liveSessions: 2_000,
+  failureDelayMs: 20,
+  failureDelayMaxMs: 320,
+};
+
+export function limitsOf(ctx: Pick<EndpointContext, 'config'>): AccountLimits {
+  return ctx.config.accountLimits ?? ACCOUNT_LIMITS;
+}
 
 export const TOO_MANY_TRIES = `尝试次数过多，请${THROTTLE_WINDOW_MINUTES}分钟后再试`;
 export const TOO_MANY_SIGN_INS = `登录过于频繁，请${THROTTLE_WINDOW_MINUTES}分钟后再试`;
@@ -62,8 +89,8 @@ export function recordAddressFailure(ctx: EndpointContext): void {
 }
 
 /** The delay of the answer to the n-th wrong password (from 1) for one account from one address. */
-export function failureDelayMs(n: number): number {
-  return Math.min(FAILURE_DELAY_MS * 2 ** Math.max(0, n - 1), FAILURE_DELAY_MAX_MS);
+export function failureDelayMs(n: number, limits: AccountLimits = ACCOUNT_LIMITS): number {
+  return Math.min(limits.failureDelayMs * 2 ** Math.max(0, n - 1), limits.failureDelayMaxMs);
 }
 
 /** Counts a wrong password (or an unknown phone) and slows the answer down. */
@@ -76,7 +103,7 @@ export function recordFailure(ctx: EndpointContext, phone: string): void {
   if (!knownAddress(ctx, phone)) insert.run(`phone:${phone}`, at);
   const old = new Date(ctx.now().getTime() - 86_400_000).toISOString();
   ctx.db.prepare('DELETE FROM login_failures WHERE at < ?').run(old);
-  ctx.slowDown?.(failureDelayMs(failures(ctx, pairKey(ctx, phone))));
+  ctx.slowDown?.(failureDelayMs(failures(ctx, pairKey(ctx, phone)), limitsOf(ctx)));
 }
 
 /** A successful sign-in from this address: its own count of wrong passwords for the account starts again. */
@@ -87,13 +114,13 @@ export function clearFailures(ctx: EndpointContext, phone: string): void {
 /** Refuses an address that has signed in too often lately (checked before the password is hashed). */
 export function assertAddressMaySignIn(ctx: EndpointContext): void {
   const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE ip = ? AND at > ?').get(ctx.ip, since(ctx)) as { n: number }).n;
-  if (n >= MAX_SIGN_INS_PER_ADDRESS) throw new Refusal(TOO_MANY_SIGN_INS);
+  if (n >= limitsOf(ctx).signInsPerAddress) throw new Refusal(TOO_MANY_SIGN_INS);
 }
 
 /** Refuses an account that has signed in too often lately; otherwise records the sign-in and its address. */
 export function recordSignIn(ctx: EndpointContext, teacherId: number): void {
   const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE teacher_id = ? AND at > ?').get(teacherId, since(ctx)) as { n: number }).n;
-  if (n >= MAX_SIGN_INS_PER_ACCOUNT) throw new Refusal(TOO_MANY_SIGN_INS);
+  if (n >= limitsOf(ctx).signInsPerAccount) throw new Refusal(TOO_MANY_SIGN_INS);
   const at = ctx.now().toISOString();
   ctx.db.prepare('DELETE FROM sign_ins WHERE teacher_id = ? AND at <= ?').run(teacherId, since(ctx));
   ctx.db.prepare('INSERT INTO sign_ins (teacher_id, ip, at) VALUES (?, ?, ?)').run(teacherId, ctx.ip, at);

@@ -13,6 +13,7 @@ import {
   assertAddressNotThrottled,
   assertNotThrottled,
   clearFailures,
+  limitsOf,
   recordAddressFailure,
   recordFailure,
   recordSignIn,
@@ -98,7 +99,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
   recordSignIn(ctx, t.id);
   clearFailures(ctx, phoneNo);
   setLanguage(ctx, t.id, lang);
-  const token = createSession(ctx.db, t.id, ctx.now());
+  const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
   return { State: 1, ...sessionFields(ctx, t, token) };
 }
 
@@ -160,7 +161,7 @@ export const endpoints: EndpointDef[] = [
       const t = teacherById(ctx, Number(info.lastInsertRowid));
       claimCoTeacherSlots(ctx.db, t.id, t.phone);
       rememberAddress(ctx, t.id);
-      const token = createSession(ctx.db, t.id, ctx.now());
+      const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
       return { ErrorCode: 0, ...sessionFields(ctx, t, token) };
     },
   }),
@@ -188,7 +189,7 @@ export const endpoints: EndpointDef[] = [
       revokeSessions(ctx.db, t.id, ctx.now());
       clearFailures(ctx, b.Phone);
       rememberAddress(ctx, t.id);
-      const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES });
+      const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES, maxLive: limitsOf(ctx).liveSessions });
       // State 3: the password is reset; the session may confirm it with "setNewPassword"
       return { State: 3, ...sessionFields(ctx, t, token) };
     },
