@@ -51,6 +51,8 @@ describe('successful sign-ins and sessions are bounded', () => {
   it('per account, from any number of addresses; per address, over any number of accounts', async () => {
     for (let i = 0; i < MAX_SIGN_INS_PER_ACCOUNT; i++) expect(signedIn(await login(PHONE, PW, `10.1.0.${i}`))).toBe(true);
     expectRefusal(await login(PHONE, PW, '10.1.1.1'), TOO_MANY_SIGN_INS);
+    // refused before the password is looked at (no hash spent on it)
+    expectRefusal(await login(PHONE, 'not-the-password', '10.1.1.2'), TOO_MANY_SIGN_INS);
     tick(15 * 60_000 + 1000);
     expect(signedIn(await login(PHONE, PW, '10.1.1.1'))).toBe(true);
 

@@ -117,10 +117,14 @@ export function assertAddressMaySignIn(ctx: EndpointContext): void {
   if (n >= limitsOf(ctx).signInsPerAddress) throw new Refusal(TOO_MANY_SIGN_INS);
 }
 
-/** Refuses an account that has signed in too often lately; otherwise records the sign-in and its address. */
-export function recordSignIn(ctx: EndpointContext, teacherId: number): void {
+/** Refuses an account that has signed in too often lately (checked before the password is hashed). */
+export function assertAccountMaySignIn(ctx: EndpointContext, teacherId: number): void {
   const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE teacher_id = ? AND at > ?').get(teacherId, since(ctx)) as { n: number }).n;
   if (n >= limitsOf(ctx).signInsPerAccount) throw new Refusal(TOO_MANY_SIGN_INS);
+}
+
+/** Records a successful sign-in and its address. */
+export function recordSignIn(ctx: EndpointContext, teacherId: number): void {
   const at = ctx.now().toISOString();
   ctx.db.prepare('DELETE FROM sign_ins WHERE teacher_id = ? AND at <= ?').run(teacherId, since(ctx));
   ctx.db.prepare('INSERT INTO sign_ins (teacher_id, ip, at) VALUES (?, ?, ?)').run(teacherId, ctx.ip, at);

@@ -9,6 +9,7 @@ import { int, language as languageField, PHONE_RE, phone, text } from '../core/s
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
 import {
+  assertAccountMaySignIn,
   assertAddressMaySignIn,
   assertAddressNotThrottled,
   assertNotThrottled,
@@ -91,6 +92,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
     recordFailure(ctx, phoneNo);
     return { State: 2 };
   }
+  assertAccountMaySignIn(ctx, t.id);
   if (!verifyPassword(pw, t.password_hash)) {
     recordFailure(ctx, phoneNo);
     return { State: 3 };
