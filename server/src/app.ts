@@ -137,7 +137,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
     accountLimits: { ...(mode === 'demo' ? DEMO_ACCOUNT_LIMITS : ACCOUNT_LIMITS), ...opts.accountLimits },
   };
-  mkdirSync(config.uploadDir, { recursive: true });
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));
   const outboxOn = mode !== 'production';
 
@@ -542,15 +541,15 @@ function safeRelative(path: string | undefined): string | null {
 function checkWritableFolder(dir: string): void {
   const probe = join(dir, `.write-probe-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
+    mkdirSync(dir, { recursive: true });
     writeFileSync(probe, '');
   } catch (err) {
     throw new UnusableStorage(
       `The upload folder ${dir} cannot be written (${err instanceof Error ? err.message : String(err)}): ` +
         "check that the server's user may write it and that the disk is not mounted read-only.",
     );
-  } finally {
-    rmSync(probe, { force: true });
   }
+  rmSync(probe, { force: true });
 }
 
 function isFile(path: string): boolean {

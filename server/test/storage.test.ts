@@ -73,6 +73,14 @@ describe('the database is checked at start', () => {
     }
   });
 
+  it('an upload folder that cannot be written is refused and named', async () => {
+    const file = join(dir, 'a-file');
+    fs.writeFileSync(file, '');
+    await expect(buildServer({ mode: 'test', uploadDir: join(file, 'uploads'), publicOrigin: '' })).rejects.toThrow(
+      `The upload folder ${join(file, 'uploads')} cannot be written`,
+    );
+  });
+
   it('a file that cannot be written is refused and named', async () => {
     const file = await databaseFile();
     const db = new Database(file, { readonly: true });
