@@ -124,6 +124,7 @@ function requestKeyFor(intent: string): string {
   const now = Date.now();
   const open = unanswered.get(intent);
   if (open && now - open.at <= KEY_KEPT_MS) return open.key;
+  for (const [name, entry] of unanswered) if (now - entry.at > KEY_KEPT_MS) unanswered.delete(name);
   const key = newRequestKey();
   unanswered.set(intent, { key, at: now });
   return key;
