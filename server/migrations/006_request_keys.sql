@@ -10,7 +10,7 @@ CREATE TABLE request_keys (
   at         TEXT NOT NULL,                      -- ISO instant
   PRIMARY KEY (teacher_id, key)
 );
-CREATE INDEX request_keys_at ON request_keys(at);
+CREATE INDEX request_keys_teacher_at ON request_keys(teacher_id, at);
 
 -- Successful sign-ins, for their limits per account and per address, and the
 -- addresses an account has signed in from, whose wrong passwords never lock it.

@@ -87,7 +87,7 @@ export function keptAnswerOfEndedSession(db: DB, endpointName: string, header: u
   return stored && stored.Response.Ack === 'Success' ? stored : null;
 }
 
-/** Removes the keys of every teacher older than a day (at start; each teacher's own go with their next write). */
+/** Removes the keys of every teacher older than a day (at start, one pass over the table; each teacher's own go with their next write). */
 export function dropOldRequestKeys(db: DB, now: Date): number {
   const since = new Date(now.getTime() - REQUEST_KEY_HOURS * 3_600_000).toISOString();
   return db.prepare('DELETE FROM request_keys WHERE at <= ?').run(since).changes;
