@@ -116,7 +116,7 @@ describe('a new notice', () => {
       await posted?.answer(ok());
     }
     expect(t.server.requests('setClassNotice').length).toBe(sound.length);
-  });
+  }, 20_000); // 500 screens opened one after another: seconds on a busy machine
 });
 
 describe('changing a notice', () => {
