@@ -28,6 +28,12 @@ const header = {
   properties: {
     UserId: { anyOf: [{ type: 'number' }, { type: 'string' }], description: "the signed-in teacher's id" },
     Auth: { type: 'string', description: 'the session token from sign-in' },
+    RequestKey: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{8,64}$',
+      description:
+        'writing calls (set…/send…) of a signed-in teacher: one key per intent, sent again unchanged with a repeat of the same call; a repeat within a day gets the first answer without the work being done again',
+    },
   },
 };
 

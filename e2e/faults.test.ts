@@ -376,7 +376,9 @@ describe('the app under faults (web build, Chinese)', () => {
     await expect.poll(count, { timeout: 5_000 }).toBe(before + 1);
     figures.writesChecked++;
 
-    // slow: a double tap posts once, the editor returns to the class's notices
+    // slow: a double tap posts once, the editor returns to the class's notices; the
+    // unchanged text goes with the late post's request key, so the server answers with
+    // the late post's answer and stores nothing more
     await toastGone(page);
     const start = await stats();
     await setFault({ fault: 'slow', endpoints: ['setClassNotice'], count: 5, delayMs: 1200 });
@@ -386,7 +388,7 @@ describe('the app under faults (web build, Chinese)', () => {
     expect(end.faulted - start.faulted).toBe(1);
     await page.waitForURL(`**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
     const after = await napi.notices(cls.ClassId, main);
-    expect(after.length).toBe(before + 2);
+    expect(after.length).toBe(before + 1);
     expect(after[0].Content).toBe(text);
     figures.writesChecked++;
 

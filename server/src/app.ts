@@ -7,12 +7,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { markDemoDatabase, openDatabase, runMigrations, type DB } from './core/db.js';
-import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
-import { failure, INTERNAL_ERROR, type Envelope } from './core/errors.js';
+import { checkDatabase, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB } from './core/db.js';
+import { Refusal, SessionRequired, type AccountLimits, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
+import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from './core/errors.js';
+import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
 import { readBody } from './core/schema.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
 import { Outbox, sendToGateway } from './core/outbox.js';
@@ -21,6 +23,7 @@ import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
 import type { TrustProxy } from './core/proxy.js';
 import { resolveSession } from './core/sessions.js';
+import { ACCOUNT_LIMITS, DEMO_ACCOUNT_LIMITS } from './core/throttle.js';
 import { allEndpoints } from './endpoints/index.js';
 
 export type Mode = 'demo' | 'production' | 'test';
@@ -54,7 +57,48 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** replaces the registered endpoint list (tests of the core) */
   endpoints?: EndpointDef[];
+  /** how an answer is held back (a wrong password's delay); tests record it instead of waiting */
+  sleep?: (ms: number) => Promise<void>;
+  /** sign-in limits (defaults: ACCOUNT_LIMITS; DEMO_ACCOUNT_LIMITS in demo mode) */
+  accountLimits?: Partial<AccountLimits>;
+  /** the time-outs and caps of connections (defaults: CONNECTION_LIMITS) */
+  connections?: Partial<ConnectionLimits>;
 }
+
+/** How long the server waits for a client, and how many it serves at once. */
+export interface ConnectionLimits {
+  /** the request's headers must have arrived within this (Node's headersTimeout) */
+  headersMs: number;
+  /** the whole request, body included, must have arrived within this (requestTimeout) */
+  requestMs: number;
+  /** a socket on which nothing moves is closed after this (connectionTimeout) */
+  idleMs: number;
+  /** a kept-alive socket waiting for its next request is closed after this (keepAliveTimeout) */
+  keepAliveMs: number;
+  /** requests served on one socket before it is closed (maxRequestsPerSocket) */
+  requestsPerSocket: number;
+  /** connections open at once; further ones are closed at once (maxConnections) */
+  maxConnections: number;
+  /** how often Node looks for requests past their headers or request time-out */
+  checkEveryMs: number;
+}
+
+/**
+ * Chosen on purpose: headers come in one packet, so 20 s is plenty even on a poor
+ * phone link; a body of 6 MB (the largest picture) takes about 50 s at 1 Mbit/s,
+ * so a request may take 60 s; a socket on which nothing moves for 30 s is closed;
+ * the app sends its requests in bursts, so a kept-alive socket waits 10 s for the
+ * next one; 4,000 connections stay well under the 20,000 descriptors of a process.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 20_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  requestsPerSocket: 1_000,
+  maxConnections: 4_000,
+  checkEveryMs: 5_000,
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,14 +135,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     uploadDir: resolve(opts.uploadDir ?? join(serverRoot, 'data', 'uploads')),
     publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
     secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
+    accountLimits: { ...(mode === 'demo' ? DEMO_ACCOUNT_LIMITS : ACCOUNT_LIMITS), ...opts.accountLimits },
   };
-  mkdirSync(config.uploadDir, { recursive: true });
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));
   const outboxOn = mode !== 'production';
 
-  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  try {
+    checkDatabase(db, dbPath);
+    checkWritableFolder(config.uploadDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   if (mode === 'demo') markDemoDatabase(db);
   runMigrations(db);
+  dropOldRequestKeys(db, now());
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');
     seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
@@ -114,8 +167,31 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       else reply.log.info(line, 'answered');
     }
   }
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...opts.connections };
+  const sleep = opts.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    maxRequestsPerSocket: limits.requestsPerSocket,
+    // Fastify sets none of its time-outs on a server it is handed: they are set here, with
+    // the two it has no option for (the headers time-out and the connection cap)
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          connectionsCheckingInterval: limits.checkEveryMs,
+          headersTimeout: limits.headersMs,
+          requestTimeout: limits.requestMs,
+          keepAliveTimeout: limits.keepAliveMs,
+        },
+        handler,
+      );
+      server.setTimeout(limits.idleMs);
+      server.maxRequestsPerSocket = limits.requestsPerSocket;
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
     logController: new OneLineLog(),
     logger: logging
@@ -224,10 +300,21 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (mode === 'demo') registerFaultSwitch(app);
 
   const names = new Set<string>();
+  // a repeated write that arrives while the first is still running gets its answer
+  const underWay = new CallsUnderWay();
+  const heldBack = new WeakMap<FastifyRequest, number>();
   for (const def of endpoints) {
     if (names.has(def.name)) throw new Error(`endpoint ${def.name} is registered twice`);
     names.add(def.name);
-    app.post(`/pwtapi/${def.name}`, async (req) => runEndpoint(def, req));
+    app.post(`/pwtapi/${def.name}`, async (req) => {
+      const header = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).Header : undefined;
+      return underWay.run(CallsUnderWay.nameOf(def.name, header), async () => {
+        const answer = runEndpoint(def, req);
+        const hold = heldBack.get(req);
+        if (hold) await sleep(hold);
+        return answer;
+      });
+    });
   }
 
   const SIGNED_OUT = '登录已失效，请重新登录';
@@ -238,11 +325,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
     const session = resolveSession(db, Header, now());
-    if (def.auth && !session) return failure(SIGNED_OUT, false);
+    if (def.auth && !session) return keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
     const malformed = malformedText(fields);
     if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
     const parsed = readBody(def.body, fields);
     if (!parsed.ok) return failure(parsed.message);
+    const requestKey = requestKeyOf(Header);
+    if (requestKey === null) return failure(KEY_MALFORMED);
+    const intent = intentOf(db, def.name, session, requestKey, fields, now());
+    if (intent?.stored) return intent.stored;
     const pending: OutboxEntry[] = [];
     const committed: (() => void)[] = [];
     const rolledBack: (() => void)[] = [];
@@ -257,6 +348,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
       afterCommit: (fn) => committed.push(fn),
       onRollback: (fn) => rolledBack.push(fn),
+      slowDown: (ms) => heldBack.set(req, Math.max(ms, heldBack.get(req) ?? 0)),
     };
     const settle = (list: (() => void)[]) => {
       for (const fn of list) {
@@ -268,20 +360,31 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       }
     };
     try {
-      const result = db.transaction(() => {
-        if (!def.auth) return def.handler(ctx, parsed.data);
-        // checked above; an endpoint with auth is handed a session that is there by type
-        if (!session) throw new SessionRequired(SIGNED_OUT);
-        return def.handler({ ...ctx, session }, parsed.data);
+      const answer = db.transaction((): Envelope => {
+        let result: Record<string, unknown>;
+        if (!def.auth) result = def.handler(ctx, parsed.data);
+        else {
+          // checked above; an endpoint with auth is handed a session that is there by type
+          if (!session) throw new SessionRequired(SIGNED_OUT);
+          result = def.handler({ ...ctx, session }, parsed.data);
+        }
+        const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
+        const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
+        // kept with the work itself: a repeat finds the answer exactly when the work was done
+        intent?.keep(envelope);
+        return envelope;
       })();
       deliver(pending);
       settle(committed);
-      const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
-      return { Response: { Ack: 'Success', State: true }, ...own };
+      return answer;
     } catch (err) {
       settle(rolledBack);
       if (err instanceof Refusal) return failure(err.message);
       if (err instanceof SessionRequired) return failure(err.message, false);
+      if (isStorageFull(err)) {
+        console.error(`[server] endpoint ${def.name}: the disk is full, nothing was written:`, err instanceof Error ? err.message : err);
+        return failure(STORAGE_FULL);
+      }
       console.error(`[server] endpoint ${def.name} failed:`, err);
       return failure(INTERNAL_ERROR);
     }
@@ -432,6 +535,21 @@ function safeRelative(path: string | undefined): string | null {
   if (norm === '.') return '';
   if (norm.startsWith('..') || norm.split(sep).includes('..')) return null;
   return norm;
+}
+
+/** Refuses to start when pictures cannot be written into the upload folder. */
+function checkWritableFolder(dir: string): void {
+  const probe = join(dir, `.write-probe-${process.pid}-${randomBytes(4).toString('hex')}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, '');
+  } catch (err) {
+    throw new UnusableStorage(
+      `The upload folder ${dir} cannot be written (${err instanceof Error ? err.message : String(err)}): ` +
+        "check that the server's user may write it and that the disk is not mounted read-only.",
+    );
+  }
+  rmSync(probe, { force: true });
 }
 
 function isFile(path: string): boolean {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, createTeacher, expectRefusal, imageCode, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, createTeacher, expectRefusal, imageCode, jpegBytes, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { MAX_FAILURES_PER_PHONE_AND_ADDRESS } from '../src/core/throttle.js';
 
 const PHONE = '13900000011';
 const PW = 'secret123';
@@ -368,7 +369,7 @@ describe('getUserInfo and setUserInfo', () => {
   });
 
   it('stores a JPEG avatar under a random name and answers its address', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1), Buffer.from([0xff, 0xd9])]);
+    const jpeg = jpegBytes({ fill: 100, filler: 1 });
     const r = await call(s.app, 'setUserInfo', { ImageData: `data:image/jpeg;base64,${jpeg.toString('base64')}` }, auth);
     expect(r.ImageUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     const file = await s.app.inject({ method: 'GET', url: r.ImageUrl });
@@ -406,10 +407,14 @@ describe('setTeacherPhone', () => {
     expect((await call(s.app, 'getLogin', { Phone: PHONE, Password: PW })).State).toBe(2);
   });
 
-  it('a registered number → ErrorCode 1 (also the own one)', async () => {
+  it('a registered number → ErrorCode 1 (also the own one), told only to the holder of its code', async () => {
     createTeacher(s.db, { phone: NEW, password: PW });
-    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: '123456' }, auth)).ErrorCode).toBe(1);
-    expect((await call(s.app, 'setTeacherPhone', { Phone: PHONE, PhoneCode: '123456' }, auth)).ErrorCode).toBe(1);
+    // without the code sent to the number, a registered one is not told apart
+    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: '123456' }, auth)).ErrorCode).toBe(2);
+    await call(s.app, 'sendPhoneCode', { Phone: NEW }, auth);
+    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: lastSmsCode(s.app, NEW) }, auth)).ErrorCode).toBe(1);
+    await call(s.app, 'sendPhoneCode', { Phone: PHONE }, auth);
+    expect((await call(s.app, 'setTeacherPhone', { Phone: PHONE, PhoneCode: lastSmsCode(s.app, PHONE) }, auth)).ErrorCode).toBe(1);
   });
 
   it('a wrong code, or a code sent to the old number → ErrorCode 2', async () => {
@@ -452,7 +457,8 @@ describe('setUserPassword', () => {
 
   it('guessing the old password is throttled', async () => {
     const a = await signIn(s.app, PHONE, PW);
-    for (let i = 0; i < 5; i++) await call(s.app, 'setUserPassword', { OldPassword: `guess${i}x`, NewPassword: 'fresh123' }, a);
+    // the teacher's own address: its own count, not the account's count of strangers
+    for (let i = 0; i < MAX_FAILURES_PER_PHONE_AND_ADDRESS; i++) await call(s.app, 'setUserPassword', { OldPassword: `guess${i}x`, NewPassword: 'fresh123' }, a);
     expect((await call(s.app, 'setUserPassword', { OldPassword: PW, NewPassword: 'fresh123' }, a)).Response.Ack).toBe('Failure');
   });
 });

@@ -6,9 +6,9 @@ import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { classForTeacher } from '../src/domain/classAccess.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { classTables, makeWorld, OFFERING, PHONES, type World } from './classes-fixture.js';
-import { call, expectRefusal, lastSmsCode } from './helpers.js';
+import { call, expectRefusal, jpegData, lastSmsCode } from './helpers.js';
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = jpegData({ fill: 8 });
 const PNG_DATA = `data:image/jpeg;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`;
 
 let w: World;

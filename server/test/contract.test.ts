@@ -9,6 +9,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { describe, expect, it } from 'vitest';
 import { api, sections } from '../../contract/index.js';
 import { openApiText } from '../../contract/openapi.js';
+import { DEMO_ACCOUNT_LIMITS } from '../src/core/throttle.js';
 import { allEndpoints } from '../src/endpoints/index.js';
 import { ContractBreach, checkReply } from './contract-check.js';
 import { call, DEMO_PASSWORD, makeServer, signIn } from './helpers.js';
@@ -33,7 +34,8 @@ describe('the contract and the server', () => {
   const NEVER_CARRIED_OUT = new Set(['setNewPassword']);
 
   it('every endpoint answers the demo teacher in the form of its reply schema', async () => {
-    const s = await makeServer({ seed: true });
+    // the sweep signs in afresh before every endpoint (some of them end the session): more than production allows
+    const s = await makeServer({ seed: true, accountLimits: DEMO_ACCOUNT_LIMITS });
     try {
       const db = s.db;
       const one = <T>(sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { v: T } | undefined)?.v;

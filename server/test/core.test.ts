@@ -10,7 +10,7 @@ import { endpoint, Refusal } from '../src/core/endpoint.js';
 import { MAX_IMAGE_BYTES, storeJpeg } from '../src/core/images.js';
 import { hashPassword, verifyPassword } from '../src/core/passwords.js';
 import { allEndpoints } from '../src/endpoints/index.js';
-import { call, dumpDatabase, makeServer, type TestServer } from './helpers.js';
+import { call, dumpDatabase, jpegData, makeServer, type TestServer } from './helpers.js';
 
 describe('migrations', () => {
   it('run each file once, in name order, and are listed', () => {
@@ -162,9 +162,7 @@ describe('stored pictures', () => {
     const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_IMAGE_BYTES), Buffer.from([0xff, 0xd9])]);
     const ctx = { config: { mode: 'test' as const, uploadDir: dir, publicOrigin: '' } };
     expect(() => storeJpeg(ctx, `data:image/jpeg;base64,${big.toString('base64')}`)).toThrow(Refusal);
-    const ok = big.subarray(big.length - 200);
-    const small = Buffer.concat([big.subarray(0, 4), ok]);
-    expect(storeJpeg(ctx, `data:image/jpeg;base64,${small.toString('base64')}`)).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+    expect(storeJpeg(ctx, jpegData())).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
     rmSync(dir, { recursive: true });
   });
 });

@@ -32,7 +32,8 @@ export interface MakeServerOptions extends Omit<BuildOptions, 'dbPath' | 'mode'>
  */
 export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServer> {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'));
-  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
+  // wrong passwords' answers are held back in earnest only where a test asks for it
+  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, sleep: async () => {}, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
   checkEveryReply(app);
   return {
     app,
@@ -45,9 +46,26 @@ export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServ
   };
 }
 
+/**
+ * The bytes of a small JPEG as the server reads it: the start-of-image marker, a
+ * frame header of `width` × `height`, `fill` bytes of `filler` and the end-of-image marker.
+ */
+export function jpegBytes(opts: { width?: number; height?: number; fill?: number; filler?: number } = {}): Buffer {
+  const { width = 64, height = 48, fill = 200, filler = 0 } = opts;
+  const frame = Buffer.from([0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), frame, Buffer.alloc(fill, filler), Buffer.from([0xff, 0xd9])]);
+}
+
+/** `jpegBytes` as the data address the app sends. */
+export function jpegData(opts: Parameters<typeof jpegBytes>[0] = {}): string {
+  return `data:image/jpeg;base64,${jpegBytes(opts).toString('base64')}`;
+}
+
 export interface Auth {
   UserId: number;
   Auth: string;
+  /** the request key of a write, sent in the Header */
+  RequestKey?: unknown;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -65,7 +83,11 @@ export async function call(
     method: 'POST',
     url: `/pwtapi/${endpoint}`,
     headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(auth ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth } } : body),
+    payload: JSON.stringify(
+      auth
+        ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth, ...(auth.RequestKey === undefined ? {} : { RequestKey: auth.RequestKey }) } }
+        : body,
+    ),
   });
   return res.json() as Reply;
 }

@@ -16,7 +16,7 @@ import { MAX_FAILURES_PER_ADDRESS } from '../src/core/throttle.js';
 import { NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { INVITES_PER_PHONE_PER_DAY, INVITES_PER_TEACHER_PER_HOUR } from '../src/endpoints/students.js';
 import { makeWorld, PHONES, type World } from './classes-fixture.js';
-import { call, createTeacher, dumpDatabase, expectRefusal, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, createTeacher, dumpDatabase, expectRefusal, jpegData, lastSmsCode, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
 
 const TOO_MANY = '尝试次数过多，请15分钟后再试';
 
@@ -28,8 +28,7 @@ function tables(db: World['db']) {
 
 /** A small JPEG data address (start and end markers around a little filler). */
 function jpeg(fill = 0): string {
-  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, fill), Buffer.from([0xff, 0xd9])]);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  return jpegData({ filler: fill });
 }
 
 /** Registers a phone through the SMS code road and gives the new account's Header. */

@@ -435,3 +435,50 @@ describe('a request sent ahead', () => {
     expect(appState.notification).toBe(NETWORK_TOAST);
   });
 });
+
+describe('one write per intent: the request key', () => {
+  const keyOf = (s: Sent) => (s.body.Header as { RequestKey?: string }).RequestKey;
+  beforeEach(() => push('UserInfo', TEACHER, 30));
+
+  it('a read carries none; each write a fresh one in its Header', () => {
+    ajaxRequest({ url: 'getMsgNews', data: { ClassId: 1 } });
+    expect(last().body.Header).toEqual({ UserId: 21, Auth: 'tok-21' });
+    ajaxRequest({ url: 'setClassNotice', data: { ClassId: 1, Notice: 'a' } });
+    ajaxRequest({ url: 'sendPhoneCode', data: { Phone: '13800000001' } });
+    expect(keyOf(sent[1])).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(sent[2])).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(sent[1])).not.toBe(keyOf(sent[2]));
+  });
+
+  it.each([
+    ['no reply', true, (s: Sent) => s.drop(new Error('offline'))],
+    ['a time-out', true, (s: Sent) => s.drop(new DOMException('timed out', 'AbortError'))],
+    ['an error status', true, (s: Sent) => s.answer({ status: 502, body: 'Bad Gateway' })],
+    ['a page that is not the server\'s answer', true, (s: Sent) => s.answer({ status: 200, body: '<html>' })],
+    ['a success', false, (s: Sent) => s.answer(ok())],
+    ['a refusal', false, (s: Sent) => s.answer(refused())],
+  ])('after %s, the same write again keeps its key: %s', async (_case, kept, end) => {
+    const data = { ClassName: `班-${_case}`, Course: { ClassId: 105 }, ClassType: 1 };
+    ajaxRequest({ url: 'setCreateClass', data });
+    end(last());
+    await settle();
+    ajaxRequest({ url: 'setCreateClass', data: { ...data, Course: { ClassId: 105 } } });
+    expect(keyOf(sent[1]) === keyOf(sent[0])).toBe(kept);
+    // a changed form is another intent
+    ajaxRequest({ url: 'setCreateClass', data: { ...data, ClassName: '另一个班' } });
+    expect(keyOf(sent[2])).not.toBe(keyOf(sent[0]));
+  });
+
+  it('the kept key is given up once the server has answered the repeat', async () => {
+    const data = { ClassId: 2, Notice: '明天穿园服' };
+    ajaxRequest({ url: 'setClassNotice', data });
+    last().drop(new Error('offline'));
+    await settle();
+    ajaxRequest({ url: 'setClassNotice', data });
+    last().answer(ok());
+    await settle();
+    ajaxRequest({ url: 'setClassNotice', data });
+    expect(keyOf(sent[1])).toBe(keyOf(sent[0]));
+    expect(keyOf(sent[2])).not.toBe(keyOf(sent[0]));
+  });
+});

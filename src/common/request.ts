@@ -97,6 +97,44 @@ function requestBody(data: Record<string, unknown> | undefined): Record<string, 
   return { ...(data ?? {}), Header };
 }
 
+// ---------------------------------------------------------------- one write per intent
+
+/** The calls that change something on the server: each carries a request key. */
+export const isWriting = (url: string): boolean => /^(set|send)[A-Z]/.test(url);
+
+/** how long an unanswered write keeps its key for the same call sent again (the server keeps answers a day) */
+export const KEY_KEPT_MS = 12 * 3600_000;
+
+/** Writes sent whose answer never came (no reply, a time-out, an error status), by endpoint and fields. */
+const unanswered = new Map<string, { key: string; at: number }>();
+
+function newRequestKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The request key of a write: a new one for each new call, the same one for the
+ * same endpoint with the same fields while the last such call has had no answer
+ * (a second tap on the unchanged form after a time-out, a retry). The server
+ * answers a key it has seen with the first answer, so the write is made once.
+ */
+function requestKeyFor(intent: string): string {
+  const now = Date.now();
+  const open = unanswered.get(intent);
+  if (open && now - open.at <= KEY_KEPT_MS) return open.key;
+  for (const [name, entry] of unanswered) if (now - entry.at > KEY_KEPT_MS) unanswered.delete(name);
+  const key = newRequestKey();
+  unanswered.set(intent, { key, at: now });
+  return key;
+}
+
+/** The server answered the write: a next call with the same fields is a new intent. */
+function answered(intent: string, key: string): void {
+  if (unanswered.get(intent)?.key === key) unanswered.delete(intent);
+}
+
 // ---------------------------------------------------------------- sent ahead
 
 /** how long a reply asked for ahead waits for the request it stands for */
@@ -139,6 +177,10 @@ export function ajaxRequest<U extends string>(options?: RequestOptions<U>): void
 
   // 1. and 2. the session, read again from the store, and the body
   const body = requestBody(options.data);
+  // a write carries its request key in the Header
+  const intent = isWriting(options.url) ? `${options.url}\n${JSON.stringify(options.data ?? {})}` : '';
+  const requestKey = intent ? requestKeyFor(intent) : '';
+  if (requestKey) (body.Header as Record<string, unknown>).RequestKey = requestKey;
 
   // 4. the options completed by their defaults
   const given = <K extends keyof RequestOptions<U>>(k: K, fallback: NonNullable<RequestOptions<U>[K]>) =>
@@ -187,6 +229,8 @@ export function ajaxRequest<U extends string>(options?: RequestOptions<U>): void
         notSuccess(asFailedReply(reply));
         return;
       }
+      // the server's own answer (not a proxy's page): the intent is settled either way
+      if (intent) answered(intent, requestKey);
       if (!reply.Response.State) cleanLogin();
       if (reply.Response.Ack === 'Success') {
         if (scope && !scope.Deploy) scope.Deploy = {} as Deploy;

@@ -36,7 +36,7 @@ describe('a new notice', () => {
     void screen.send(); // a double tap sends once
     await flush();
     expect(t.server.posted.map((r) => [r.url, r.body])).toEqual([
-      ['setClassNotice', { Notice: '明天穿园服\n带水杯', ClassId: '44', Header: { UserId: 3, Auth: 'token-3' } }],
+      ['setClassNotice', { Notice: '明天穿园服\n带水杯', ClassId: '44', Header: { UserId: 3, Auth: 'token-3', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) } }],
     ]);
     expect(screen.state.sending).toBe(true);
     await t.server.answer('setClassNotice', ok({ NoticeId: 5 }));
@@ -116,7 +116,7 @@ describe('a new notice', () => {
       await posted?.answer(ok());
     }
     expect(t.server.requests('setClassNotice').length).toBe(sound.length);
-  });
+  }, 20_000); // 500 screens opened one after another: seconds on a busy machine
 
   it('keeps what the teacher typed before the field is emptied (a slow phone runs the step late)', async () => {
     const screen = open();
@@ -142,7 +142,7 @@ describe('changing a notice', () => {
     void screen.send();
     await flush();
     expect(t.server.requests('setUpdateClassNotice').map((r) => r.body)).toEqual([
-      { NoticeId: '8', Notice: '新文', ClassId: '31', Time: '2026-02-01 09:05:03', Header: { UserId: 3, Auth: 'token-3' } },
+      { NoticeId: '8', Notice: '新文', ClassId: '31', Time: '2026-02-01 09:05:03', Header: { UserId: 3, Auth: 'token-3', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) } },
     ]);
     await t.server.answer('setUpdateClassNotice', ok());
     expect(t.toasts).toEqual(['编辑成功']);

@@ -175,7 +175,7 @@ describe('recovery', () => {
     expect(t.toasts).toEqual(['设置成功,请使用新密码登录']);
     const set = t.server.requests('setNewPassword');
     expect(set).toHaveLength(1);
-    expect(set[0].body).toEqual({ Password: 'newpass1', Header: { UserId: 41, Auth: 'tok-41' } });
+    expect(set[0].body).toEqual({ Password: 'newpass1', Header: { UserId: 41, Auth: 'tok-41', RequestKey: expect.stringMatching(/^[0-9a-f]{32}$/) } });
     // still one request per tap while the chain runs
     screen.submit();
     expect(t.server.posted).toHaveLength(2);

@@ -36,10 +36,62 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
+    // every acknowledged write is on the disk before its answer leaves: with NORMAL,
+    // the last commits in the WAL may be lost in a power cut
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
   }
   return db;
 }
+
+/** Why a database cannot be served from, named by its file. */
+export class UnusableStorage extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableStorage';
+  }
+}
+
+/**
+ * The checks a database file passes before the server serves from it: SQLite's
+ * quick check of every page and index (a damaged file is not written into), and a
+ * write, rolled back, that shows the file and its folder take writes. Throws an
+ * `UnusableStorage` that names the file; gives the time the quick check took.
+ */
+export function checkDatabase(db: DB, path: string): { quickCheckMs: number } {
+  if (path === ':memory:') return { quickCheckMs: 0 };
+  const started = performance.now();
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (err) {
+    problems = [err instanceof Error ? err.message : String(err)];
+  }
+  const quickCheckMs = performance.now() - started;
+  if (problems.length !== 1 || problems[0] !== 'ok') {
+    throw new UnusableStorage(
+      `The database file ${path} is damaged (SQLite's quick check: ${problems.join('; ')}). ` +
+        'The server does not start on it: restore it from a backup, or repair it with the sqlite3 tool (.recover).',
+    );
+  }
+  try {
+    const probe = db.transaction(() => {
+      db.exec('CREATE TABLE write_probe (x)');
+      throw new ProbeDone();
+    });
+    probe();
+  } catch (err) {
+    if (!(err instanceof ProbeDone)) {
+      throw new UnusableStorage(
+        `The database file ${path} cannot be written (${err instanceof Error ? err.message : String(err)}). ` +
+          "Check that the server's user may write the file and its folder (for the -wal and -shm files) and that the disk is not mounted read-only.",
+      );
+    }
+  }
+  return { quickCheckMs };
+}
+
+class ProbeDone extends Error {}
 
 /** Applies the migrations that have not run yet; returns the names applied now. */
 export function runMigrations(db: DB, dir = migrationsDir): string[] {

@@ -40,6 +40,21 @@ export interface ServerConfig {
   publicOrigin: string;
   /** key for the digests of verification codes (a setting in production, random per process otherwise) */
   secretKey?: string;
+  /** limits of sign-in (production figures unless given; demo mode relaxes them) */
+  accountLimits?: AccountLimits;
+}
+
+/** How often an account and an address may sign in, how many sessions a teacher keeps, how wrong passwords slow down. */
+export interface AccountLimits {
+  /** successful sign-ins of one account within the throttle window */
+  signInsPerAccount: number;
+  /** successful sign-ins from one address within the throttle window */
+  signInsPerAddress: number;
+  /** live sessions one teacher may hold; a new one ends the oldest past this */
+  liveSessions: number;
+  /** the delay of the first wrong password; it doubles with each further one */
+  failureDelayMs: number;
+  failureDelayMaxMs: number;
 }
 
 export interface EndpointContext {
@@ -59,6 +74,8 @@ export interface EndpointContext {
   afterCommit(fn: () => void): void;
   /** runs `fn` when the endpoint's transaction is rolled back (removing files written for it) */
   onRollback(fn: () => void): void;
+  /** holds the answer back this long without holding the server (a wrong password's growing delay) */
+  slowDown?(ms: number): void;
 }
 
 /** What the handler of an endpoint with `auth: true` is given: the caller is signed in. */

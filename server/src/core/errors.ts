@@ -10,3 +10,12 @@ export function failure(message: string, state = true): Envelope {
 }
 
 export const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
+
+/** The answer of a write that the disk had no room for (nothing of it is kept). */
+export const STORAGE_FULL = '存储空间不足';
+
+/** Whether an error says that the disk (or the database's allowed size) is full. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}

@@ -20,19 +20,64 @@ export function storeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string)
   return writeJpeg(ctx, dataUrl).path;
 }
 
+/** The widest and the tallest picture taken (the app sends at most 640 × 640). */
+export const MAX_PICTURE_SIDE = 4096;
+export const PICTURE_TOO_LARGE = `图片尺寸不能超过 ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE}`;
+const NOT_JPEG = '图片应为 JPEG 格式';
+
+/**
+ * Width and height from a JPEG's frame header: the marker segments are walked from
+ * the start-of-image marker to the first start-of-frame; null when the bytes do not
+ * hold one before the scan data (not a JPEG a browser can show).
+ */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // markers without a segment
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // end of image or scan data before any frame
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return null;
+    // start of frame: every SOFn except DHT (C4), JPG (C8) and DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (length < 7) return null;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
 function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): { path: string; file: string; bytes: number } {
   const m = /^data:image\/(?:jpeg|jpg|pjpeg);base64,([A-Za-z0-9+/=\s]+)$/i.exec(dataUrl);
-  if (!m) throw new Refusal('图片应为 JPEG 格式');
+  if (!m) throw new Refusal(NOT_JPEG);
   const bytes = Buffer.from(m[1].replace(/\s+/g, ''), 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal('图片不能超过 5 MB');
-  // start-of-image marker followed by a marker segment, and an end-of-image marker near the end
+  // a frame header with a size, and an end-of-image marker near the end
   const tail = bytes.subarray(Math.max(0, bytes.length - 1024));
-  const isJpeg = bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && tail.includes(Buffer.from([0xff, 0xd9]));
-  if (!isJpeg) throw new Refusal('图片应为 JPEG 格式');
+  const size = jpegSize(bytes);
+  if (!size || !tail.includes(Buffer.from([0xff, 0xd9]))) throw new Refusal(NOT_JPEG);
+  if (size.width < 1 || size.height < 1) throw new Refusal(NOT_JPEG);
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) throw new Refusal(PICTURE_TOO_LARGE);
   mkdirSync(ctx.config.uploadDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   const file = join(ctx.config.uploadDir, name);
-  writeFileSync(file, bytes);
+  try {
+    writeFileSync(file, bytes);
+  } catch (err) {
+    // a full disk leaves part of the file, or an empty one: nothing of it stays
+    rmSync(file, { force: true });
+    throw err;
+  }
   return { path: `/uploads/${name}`, file, bytes: bytes.length };
 }
 
@@ -45,11 +90,9 @@ export function storePicture(ctx: SignedInContext, dataUrl: string): string {
   const teacherId = ctx.session.teacherId;
   const kept = (ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_pictures WHERE teacher_id = ?').get(teacherId) as { n: number }).n;
   const stored = writeJpeg(ctx, dataUrl);
-  if (kept + stored.bytes > TEACHER_PICTURES_BYTES) {
-    rmSync(stored.file, { force: true });
-    throw new Refusal(PICTURES_FULL);
-  }
+  // registered before anything else can fail: a refusal or a full database removes the file
   ctx.onRollback(() => rmSync(stored.file, { force: true }));
+  if (kept + stored.bytes > TEACHER_PICTURES_BYTES) throw new Refusal(PICTURES_FULL);
   ctx.db
     .prepare('INSERT INTO stored_pictures (path, teacher_id, bytes, stored_at) VALUES (?, ?, ?, ?)')
     .run(stored.path, teacherId, stored.bytes, ctx.now().toISOString());

@@ -1,6 +1,6 @@
 // Class QR pictures: a PNG of the class's join address, written once under the
 // upload folder and named by the class and its join code.
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { PNG } from 'pngjs';
@@ -50,8 +50,14 @@ export function classQrPath(config: ServerConfig, classId: number, joinCode: str
   if (!existsSync(file)) {
     mkdirSync(dir, { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    writeFileSync(tmp, qrPng(joinAddress(config, joinCode)));
-    renameSync(tmp, file);
+    try {
+      writeFileSync(tmp, qrPng(joinAddress(config, joinCode)));
+      renameSync(tmp, file);
+    } catch (err) {
+      // a full disk leaves no part of the picture behind
+      rmSync(tmp, { force: true });
+      throw err;
+    }
   }
   return `uploads/qr/${name}`;
 }

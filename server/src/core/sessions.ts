@@ -8,15 +8,22 @@ import type { Session } from './endpoint.js';
 import { serverTime } from './time.js';
 
 export const SESSION_DAYS = 30;
+/** live sessions one teacher may hold; a new one ends the oldest past this */
+export const MAX_LIVE_SESSIONS = 10;
 const DAY = 86_400_000;
 
-export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number } = {}): string {
+export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number; maxLive?: number } = {}): string {
   const token = randomBytes(32).toString('base64url');
   const setUntil = opts.maySetPasswordMinutes ? new Date(now.getTime() + opts.maySetPasswordMinutes * 60_000).toISOString() : null;
   db.prepare(
     `INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at, may_set_password_until)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(tokenDigest(token), teacherId, serverTime(now), new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(), setUntil);
+  db.prepare(
+    `UPDATE sessions SET revoked_at = ? WHERE rowid IN (
+       SELECT rowid FROM sessions WHERE teacher_id = ? AND revoked_at IS NULL AND expires_at > ?
+        ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(serverTime(now), teacherId, now.toISOString(), opts.maxLive ?? MAX_LIVE_SESSIONS);
   return token;
 }
 

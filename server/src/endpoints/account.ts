@@ -8,7 +8,18 @@ import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwo
 import { PHONE_RE } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
-import { assertAddressNotThrottled, assertNotThrottled, clearFailures, recordAddressFailure, recordFailure } from '../core/throttle.js';
+import {
+  assertAccountMaySignIn,
+  assertAddressMaySignIn,
+  assertAddressNotThrottled,
+  assertNotThrottled,
+  clearFailures,
+  limitsOf,
+  recordAddressFailure,
+  recordFailure,
+  recordSignIn,
+  rememberAddress,
+} from '../core/throttle.js';
 import { parseServerTime, serverDate, serverTime } from '../core/time.js';
 import { claimCoTeacherSlots, moveCoTeacherPhone } from '../domain/access.js';
 
@@ -70,19 +81,22 @@ function setLanguage(ctx: EndpointContext, teacherId: number, lang: string | und
 
 /** Sign-in by phone and password; `State` 1 signed in, 2 no such user, 3 wrong password, 4 account disabled. */
 function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, lang: string | undefined) {
+  assertAddressMaySignIn(ctx);
   const t = PHONE_RE.test(phoneNo) ? teacherByPhone(ctx, phoneNo) : undefined;
   if (!t) {
     recordFailure(ctx, phoneNo);
     return { State: 2 };
   }
+  assertAccountMaySignIn(ctx, t.id);
   if (!verifyPassword(pw, t.password_hash)) {
     recordFailure(ctx, phoneNo);
     return { State: 3 };
   }
   if (t.disabled) return { State: 4 };
+  recordSignIn(ctx, t.id);
   clearFailures(ctx, phoneNo);
   setLanguage(ctx, t.id, lang);
-  const token = createSession(ctx.db, t.id, ctx.now());
+  const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
   return { State: 1, ...sessionFields(ctx, t, token) };
 }
 
@@ -143,7 +157,8 @@ export const endpoints: EndpointDef[] = [
         .run(b.Phone, hashPassword(b.Password), serverTime(ctx.now()));
       const t = teacherById(ctx, Number(info.lastInsertRowid));
       claimCoTeacherSlots(ctx.db, t.id, t.phone);
-      const token = createSession(ctx.db, t.id, ctx.now());
+      rememberAddress(ctx, t.id);
+      const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
       return { ErrorCode: 0, ...sessionFields(ctx, t, token) };
     },
   }),
@@ -170,7 +185,8 @@ export const endpoints: EndpointDef[] = [
       setPassword(ctx, t.id, b.Password);
       revokeSessions(ctx.db, t.id, ctx.now());
       clearFailures(ctx, b.Phone);
-      const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES });
+      rememberAddress(ctx, t.id);
+      const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES, maxLive: limitsOf(ctx).liveSessions });
       // State 3: the password is reset; the session may confirm it with "setNewPassword"
       return { State: 3, ...sessionFields(ctx, t, token) };
     },
@@ -292,9 +308,18 @@ export const endpoints: EndpointDef[] = [
     body: api.setTeacherPhone.body,
     handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
-      if (teacherByPhone(ctx, b.Phone)) return { ErrorCode: 1 };
+      // a registered-or-not lookup: limited per address like the others, and only the
+      // holder of a code sent to the number learns that it is taken
+      assertAddressNotThrottled(ctx);
       const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
-      if (codeId === null) return { ErrorCode: 2 };
+      if (codeId === null) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 2 };
+      }
+      if (teacherByPhone(ctx, b.Phone)) {
+        recordAddressFailure(ctx);
+        return { ErrorCode: 1 };
+      }
       useSmsCode(ctx, codeId);
       ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
       moveCoTeacherPhone(ctx.db, ctx.session.teacherId, b.Phone);

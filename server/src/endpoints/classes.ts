@@ -184,9 +184,13 @@ export const endpoints: EndpointDef[] = [
       const access = requireTaughtClass(ctx, body.ClassId);
       if (!access.isMain) return { State: 3 };
       if (hasAuthorizedStudents(ctx.db, access.id)) return { State: 2 };
+      const { image } = ctx.db.prepare('SELECT image FROM classes WHERE id = ?').get(access.id) as { image: string };
+      // a deleted class shows no picture: its file goes from the teacher's quota and the
+      // disk, unless the class it was promoted from (or to) still shows it
       ctx.db
-        .prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'deleted' WHERE id = ?`)
+        .prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'deleted', image = '' WHERE id = ?`)
         .run(formatTime(ctx.now()), access.id);
+      if (image) releasePicture(ctx, image);
       return { State: 1 };
     },
   }),

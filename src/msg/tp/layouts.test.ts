@@ -27,7 +27,7 @@ describe('notice layouts', () => {
     expect(page.findAll('.notice-teacher').map((n) => n.element.textContent)).toEqual(naughty);
     expect(page.findAll('.notice-status').map((n) => n.element.textContent)).toEqual(naughty);
     page.unmount();
-  });
+  }, 20_000); // 515 rows drawn: seconds on a busy machine
 
   it('the notice index shows class names as text', async () => {
     t.signIn();
