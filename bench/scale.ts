@@ -133,7 +133,8 @@ export async function runScale(): Promise<void> {
     ] as const) {
       const list = await load(`${url}/pwtapi/getClassList`, { Header: t.header }, 100, SECONDS);
       const work = await load(`${url}/pwtapi/getNewWorkList`, { Header: t.header, ClassId: t.classId, PageIndex: 1, PageSize: 15 }, 100, SECONDS);
-      http.push(`| ${name} | ${list.rate.toFixed(0)}/s, p99 ${list.p99.toFixed(0)} ms | ${work.rate.toFixed(0)}/s, p99 ${work.p99.toFixed(0)} ms | ${list.errors + list.bad + work.errors + work.bad} |`);
+      const ms = (x: number | null) => (x === null || Number.isNaN(x) ? `over ${SECONDS} s` : `${x.toFixed(0)} ms`);
+      http.push(`| ${name} | ${list.rate.toFixed(0)}/s, p99 ${ms(list.p99)} | ${work.rate.toFixed(0)}/s, p99 ${ms(work.p99)} | ${list.errors + list.bad + work.errors + work.bad} |`);
     }
     const counts = Object.fromEntries(
       ['teachers', 'classes', 'students', 'class_assignments', 'homework_completions', 'class_notices'].map((t) => [

@@ -20,7 +20,9 @@ import { registerFaultSwitch } from './demo/faults.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
 import type { TrustProxy } from './core/proxy.js';
+import { PasswordWork } from './core/passwords.js';
 import { resolveSession } from './core/sessions.js';
+import { runTransaction } from './core/transactions.js';
 import { allEndpoints } from './endpoints/index.js';
 
 export type Mode = 'demo' | 'production' | 'test';
@@ -232,7 +234,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const SIGNED_OUT = '登录已失效，请重新登录';
 
-  function runEndpoint(def: EndpointDef, req: FastifyRequest): Envelope {
+  async function runEndpoint(def: EndpointDef, req: FastifyRequest): Promise<Envelope> {
     // a POST without a body counts as an empty record; any other JSON value than a record is refused
     const raw = req.body === undefined ? {} : req.body;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
@@ -247,6 +249,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const committed: (() => void)[] = [];
     const rolledBack: (() => void)[] = [];
     const codeCookie = req.cookies?.[CODE_COOKIE];
+    const passwords = new PasswordWork();
     const ctx: EndpointContext = {
       db,
       session,
@@ -254,6 +257,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       ip: req.ip,
       codeClient: validClientId(codeCookie) ? codeCookie : '',
       now,
+      passwords,
       outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
       afterCommit: (fn) => committed.push(fn),
       onRollback: (fn) => rolledBack.push(fn),
@@ -268,12 +272,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       }
     };
     try {
-      const result = db.transaction(() => {
+      const handle = () => {
         if (!def.auth) return def.handler(ctx, parsed.data);
         // checked above; an endpoint with auth is handed a session that is there by type
         if (!session) throw new SessionRequired(SIGNED_OUT);
         return def.handler({ ...ctx, session }, parsed.data);
-      })();
+      };
+      // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent
+      const result = await runTransaction(db, def.name, passwords, handle, () => {
+        settle(rolledBack.splice(0));
+        pending.length = 0;
+        committed.length = 0;
+      });
       deliver(pending);
       settle(committed);
       const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;

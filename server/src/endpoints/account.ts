@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { endpoint, Refusal, SessionRequired, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { checkImageCode } from '../core/imagecode.js';
 import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
-import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwords.js';
+import { passwordAcceptable } from '../core/passwords.js';
 import { int, language as languageField, PHONE_RE, phone, text } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
@@ -80,7 +80,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
     recordFailure(ctx, phoneNo);
     return { State: 2 };
   }
-  if (!verifyPassword(pw, t.password_hash)) {
+  if (!ctx.passwords.verify(pw, t.password_hash)) {
     recordFailure(ctx, phoneNo);
     return { State: 3 };
   }
@@ -92,7 +92,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
 }
 
 function setPassword(ctx: EndpointContext, teacherId: number, pw: string) {
-  ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(pw), teacherId);
+  ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(ctx.passwords.hash(pw), teacherId);
 }
 
 function sexName(sex: number, lang: string): string {
@@ -145,7 +145,7 @@ export const endpoints: EndpointDef[] = [
       useSmsCode(ctx, codeId);
       const info = ctx.db
         .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(b.Phone, hashPassword(b.Password), serverTime(ctx.now()));
+        .run(b.Phone, ctx.passwords.hash(b.Password), serverTime(ctx.now()));
       const t = teacherById(ctx, Number(info.lastInsertRowid));
       claimCoTeacherSlots(ctx.db, t.id, t.phone);
       const token = createSession(ctx.db, t.id, ctx.now());
@@ -320,7 +320,7 @@ export const endpoints: EndpointDef[] = [
     handler(ctx, b) {
       const t = teacherById(ctx, ctx.session.teacherId);
       assertNotThrottled(ctx, t.phone);
-      if (!verifyPassword(b.OldPassword, t.password_hash)) {
+      if (!ctx.passwords.verify(b.OldPassword, t.password_hash)) {
         recordFailure(ctx, t.phone);
         return { State: 2 };
       }
