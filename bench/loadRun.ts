@@ -12,6 +12,9 @@ export interface LoadFigures {
   p99: number;
   errors: number;
   bad: number;
+  /** replies that were not "Success" (request lists only) */
+  failed: number;
+  failures: Record<string, number>;
 }
 
 export function load(url: string, body: unknown, connections: number, seconds: number): Promise<LoadFigures> {

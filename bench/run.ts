@@ -11,6 +11,7 @@
 //   a bare route answering the same JSON with 100 keep-alive connections.
 //
 //   npm run bench [-- --runs 7 --seconds 8]
+//   npm run bench -- --scale | --processes | --signin   (see bench/scale.ts, bench/processes.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,9 +143,15 @@ const load = (url: string, body: unknown) => loadRun(url, body, CONNECTIONS, SEC
 
 // ---------------------------------------------------------------- run
 
+// the server measurements of their own (bench/scale.ts, bench/processes.ts)
 if (process.argv.includes('--scale')) {
   const { runScale } = await import('./scale');
   await runScale();
+  process.exit(0);
+}
+if (process.argv.includes('--processes') || process.argv.includes('--signin')) {
+  const { runProcesses, runSignIn } = await import('./processes');
+  await (process.argv.includes('--signin') ? runSignIn() : runProcesses());
   process.exit(0);
 }
 
