@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { makeLargeSchoolFile } from '../server/seed/largeFile';
 import { BUSY_TEACHER_PHONE } from '../server/seed/large';
@@ -123,18 +123,35 @@ export async function runScale(): Promise<void> {
       const holds = b <= Math.max(1.5 * a, a + 0.3);
       rows.push(`| "${label}" | ${a.toFixed(2)} ms | ${b.toFixed(2)} ms | ${(b / a).toFixed(2)}× | ${holds ? 'yes' : 'NO'} | ${c.toFixed(2)} ms |`);
     }
+    // over HTTP, each beside a bare Fastify route answering the same JSON
     const http: string[] = [];
     const demoUrl = (await demo.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
     const largeUrl = (await large.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+    const ms = (x: number | null) => (x === null || Number.isNaN(x) ? `over ${SECONDS} s` : `${x.toFixed(0)} ms`);
     for (const [name, url, t] of [
       ['demo school, demo teacher', demoUrl, who.demo],
       ['large school, demo teacher', largeUrl, who.largeDemo],
       ['large school, teacher of 60 classes', largeUrl, who.largeBusy],
     ] as const) {
-      const list = await load(`${url}/pwtapi/getClassList`, { Header: t.header }, 100, SECONDS);
-      const work = await load(`${url}/pwtapi/getNewWorkList`, { Header: t.header, ClassId: t.classId, PageIndex: 1, PageSize: 15 }, 100, SECONDS);
-      const ms = (x: number | null) => (x === null || Number.isNaN(x) ? `over ${SECONDS} s` : `${x.toFixed(0)} ms`);
-      http.push(`| ${name} | ${list.rate.toFixed(0)}/s, p99 ${ms(list.p99)} | ${work.rate.toFixed(0)}/s, p99 ${ms(work.p99)} | ${list.errors + list.bad + work.errors + work.bad} |`);
+      const bodies = { getClassList: { Header: t.header }, getNewWorkList: { Header: t.header, ClassId: t.classId, PageIndex: 1, PageSize: 15 } };
+      const bare = Fastify({ logger: false });
+      for (const [endpoint, body] of Object.entries(bodies)) {
+        const reply = await inject(t.app, endpoint, body);
+        bare.post(`/bare/${endpoint}`, async () => reply);
+      }
+      const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+      const cells: string[] = [];
+      let failed = 0;
+      for (const [endpoint, body] of Object.entries(bodies)) {
+        const real = await load(`${url}/pwtapi/${endpoint}`, body, 100, SECONDS);
+        const floor = await load(`${bareUrl}/bare/${endpoint}`, body, 100, SECONDS);
+        failed += real.errors + real.bad;
+        cells.push(
+          `${real.rate.toFixed(0)}/s (bare ${floor.rate.toFixed(0)}/s, ${(real.rate / floor.rate).toFixed(2)}×), p99 ${ms(real.p99)} (bare ${ms(floor.p99)}, ${(real.p99 / floor.p99).toFixed(1)}×)`,
+        );
+      }
+      await bare.close();
+      http.push(`| ${name} | ${cells.join(' | ')} | ${failed} |`);
     }
     const counts = Object.fromEntries(
       ['teachers', 'classes', 'students', 'class_assignments', 'homework_completions', 'class_notices'].map((t) => [

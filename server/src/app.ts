@@ -21,6 +21,7 @@ import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
 import type { TrustProxy } from './core/proxy.js';
 import { PasswordWork } from './core/passwords.js';
+import { ReplyCache } from './core/replyCache.js';
 import { resolveSession } from './core/sessions.js';
 import { runTransaction } from './core/transactions.js';
 import { allEndpoints } from './endpoints/index.js';
@@ -64,6 +65,7 @@ declare module 'fastify' {
     serverConfig: ServerConfig;
     outboxEntries(): OutboxEntry[];
     endpointList: EndpointDef[];
+    replyCache: ReplyCache<Envelope>;
   }
 }
 
@@ -233,6 +235,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   const SIGNED_OUT = '登录已失效，请重新登录';
+  const replies = new ReplyCache<Envelope>(db);
+  app.decorate('replyCache', replies);
 
   async function runEndpoint(def: EndpointDef, req: FastifyRequest): Promise<Envelope> {
     // a POST without a body counts as an empty record; any other JSON value than a record is refused
@@ -245,6 +249,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
     const parsed = readBody(def.body, fields);
     if (!parsed.ok) return failure(parsed.message);
+    const kept = replies.lookup(def.name, session?.teacherId, parsed.data, now());
+    if (kept.reply) return kept.reply;
     const pending: OutboxEntry[] = [];
     const committed: (() => void)[] = [];
     const rolledBack: (() => void)[] = [];
@@ -287,7 +293,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       deliver(pending);
       settle(committed);
       const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
-      return { Response: { Ack: 'Success', State: true }, ...own };
+      const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
+      kept.keep(envelope);
+      return envelope;
     } catch (err) {
       settle(rolledBack);
       if (err instanceof Refusal) return failure(err.message);
