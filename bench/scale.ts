@@ -3,7 +3,8 @@
 // Every list and detail endpoint the app reads, on the demo school and on a
 // large one side by side: the demo teacher on both, and the large school's
 // teacher of 60 classes. In-process: the median of 3 rounds of `--calls` calls
-// (each round's mean), through Fastify's injector. Over HTTP: "getClassList"
+// (each round's mean), through Fastify's injector, every reply computed (none
+// kept: see server/src/core/replyCache.ts). Over HTTP, replies kept as served: "getClassList"
 // and a paged "getNewWorkList" with 100 connections (bench/load.ts).
 //
 // The large school is made by `npm run seed:large` into `--db` (made when missing).
@@ -85,8 +86,10 @@ const CASES: [string, string, (t: Teacher) => Body][] = [
   ['getUserInfo', 'getUserInfo', () => ({})],
 ];
 
+/** The cost of computing a reply: kept replies are off while this measures. */
 async function perCall(t: Teacher, endpoint: string, body: Body): Promise<number> {
   const full = { ...body, Header: t.header };
+  t.app.replyCache.enabled = false;
   for (let i = 0; i < 10; i++) await inject(t.app, endpoint, full);
   const rounds: number[] = [];
   for (let r = 0; r < 3; r++) {
@@ -94,6 +97,7 @@ async function perCall(t: Teacher, endpoint: string, body: Body): Promise<number
     for (let i = 0; i < CALLS; i++) await inject(t.app, endpoint, full);
     rounds.push((performance.now() - started) / CALLS);
   }
+  t.app.replyCache.enabled = true;
   return rounds.sort((a, b) => a - b)[1];
 }
 
