@@ -121,9 +121,9 @@ export async function runProcesses(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-processes-'));
   const rows: string[] = [];
   try {
-    for (const processes of counts) {
+    for (const [n, processes] of counts.entries()) {
       // each count on a fresh copy of the same school
-      const dbPath = join(dir, `school-${processes}.db`);
+      const dbPath = join(dir, `school-${n}.db`);
       if (given) copyFileSync(given, dbPath);
       else await (await buildServer({ mode: 'test', seed: true, dbPath, uploadDir: join(dir, 'uploads'), demoPassword: PASSWORD })).close();
       const { base, child } = await startCluster(processes, dbPath, join(dir, 'uploads'));
