@@ -110,9 +110,28 @@ describe('the reading endpoints', () => {
 describe('two processes on one database file', () => {
   let dir: string;
   let server: Awaited<ReturnType<typeof buildServer>>;
+  // an endpoint named as a reading one that writes all the same
+  const strayWriter = endpoint({
+    name: 'getBanner',
+    auth: false,
+    body: z.object({}),
+    handler(ctx) {
+      const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number };
+      ctx.db.prepare("INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, 'stray', '')").run();
+      return { Before: n.n };
+    },
+  });
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'lumora-lock-'));
-    server = await buildServer({ mode: 'test', seed: true, dbPath: join(dir, 'school.db'), uploadDir: join(dir, 'uploads'), demoPassword: DEMO_PASSWORD });
+    const { allEndpoints } = await import('../src/endpoints/index.js');
+    server = await buildServer({
+      mode: 'test',
+      seed: true,
+      dbPath: join(dir, 'school.db'),
+      uploadDir: join(dir, 'uploads'),
+      demoPassword: DEMO_PASSWORD,
+      endpoints: [...allEndpoints.filter((e) => e.name !== 'getBanner'), strayWriter],
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -152,5 +171,14 @@ describe('two processes on one database file', () => {
     await released;
     const notices = await call(server, 'getClassNotice', { ClassId, PageIndex: 1, PageSize: 50 }, auth);
     expect(notices.NoticeList.map((n: { Id: number }) => n.Id)).toContain(posted.NoticeId);
+  });
+
+  it('a reading endpoint that writes after all is run again as a writing one, and waits too', async () => {
+    expect(READING_ENDPOINTS.has('getBanner')).toBe(true);
+    const { released } = await holdWriteLock(300);
+    const reply = await call(server, 'getBanner', {});
+    expect(reply.Response, JSON.stringify(reply)).toEqual({ Ack: 'Success', State: true });
+    await released;
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE content = 'stray'").get()).toEqual({ n: 1 });
   });
 });
