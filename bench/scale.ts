@@ -24,7 +24,7 @@ const arg = (name: string, fallback: string) => {
   return at > 0 ? process.argv[at + 1] : fallback;
 };
 const TEACHERS = Number(arg('teachers', '2000'));
-const DB = arg('db', join(root, 'server', 'data', `large-${TEACHERS}.db`));
+const DB = arg('db', join(root, 'server', 'data', 'large.db'));
 const CALLS = Number(arg('calls', '60'));
 const SECONDS = Number(arg('seconds', '4'));
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'pebble2026';
