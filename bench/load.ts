@@ -1,24 +1,35 @@
 // A small load generator, run as its own process so that it does not share the
-// server's event loop: `connections` keep-alive connections post the same body
-// one after another for `seconds`, and the rate and latency percentiles are
-// printed as JSON on stdout.
+// server's event loop: `connections` keep-alive connections post one after
+// another for `seconds`, and the rate and latency percentiles are printed as
+// JSON on stdout.
 //   tsx bench/load.ts <url> <body-json> <connections> <seconds>
+// With a list of requests for a body ([{ "path": "/pwtapi/x", "body": {...} }, ...])
+// the connections go through the list in turn (each from its own place in it),
+// posting each to `url` + path, and every reply is read: a reply that is not
+// "Success" counts as failed.
 import { Agent, request } from 'node:http';
 
 const [url, bodyText, connectionsText, secondsText] = process.argv.slice(2);
 const connections = Number(connectionsText ?? 100);
 const seconds = Number(secondsText ?? 5);
 const target = new URL(url);
-const body = Buffer.from(bodyText ?? '{}');
+const parsed = JSON.parse(bodyText ?? '{}') as unknown;
+const mixed = Array.isArray(parsed);
+const requests = (mixed ? (parsed as { path: string; body: unknown }[]) : [{ path: target.pathname, body: parsed }]).map((r) => ({
+  path: mixed ? target.pathname.replace(/\/$/, '') + r.path : r.path,
+  body: Buffer.from(JSON.stringify(r.body)),
+}));
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 
 const latencies: number[] = [];
 let errors = 0;
 let bad = 0;
+let failed = 0;
+const failures = new Map<string, number>();
 const until = performance.now() + seconds * 1000;
 const warmUntil = performance.now() + 500;
 
-function once(): Promise<void> {
+function once(which: { path: string; body: Buffer }): Promise<void> {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request(
@@ -26,14 +37,31 @@ function once(): Promise<void> {
         agent,
         host: target.hostname,
         port: target.port,
-        path: target.pathname,
+        path: which.path,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': body.length, 'accept-encoding': 'identity' },
+        headers: { 'content-type': 'application/json', 'content-length': which.body.length, 'accept-encoding': 'identity' },
       },
       (res) => {
-        res.on('data', () => undefined);
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => {
+          if (mixed) chunks.push(chunk);
+        });
         res.on('end', () => {
           if (res.statusCode !== 200) bad += 1;
+          if (mixed) {
+            let message = '';
+            try {
+              const reply = JSON.parse(Buffer.concat(chunks).toString()) as { Response?: { Ack?: string; Message?: string } };
+              if (reply.Response?.Ack !== 'Success') message = reply.Response?.Message ?? 'no envelope';
+            } catch {
+              message = 'not JSON';
+            }
+            if (message) {
+              failed += 1;
+              const key = `${which.path}: ${message}`;
+              failures.set(key, (failures.get(key) ?? 0) + 1);
+            }
+          }
           // the first half second warms the server up and is not counted
           if (started >= warmUntil) latencies.push(performance.now() - started);
           resolve();
@@ -44,19 +72,19 @@ function once(): Promise<void> {
       errors += 1;
       resolve();
     });
-    req.end(body);
+    req.end(which.body);
   });
 }
 
-async function loop(): Promise<void> {
-  while (performance.now() < until) await once();
+async function loop(n: number): Promise<void> {
+  for (let k = n; performance.now() < until; k++) await once(requests[k % requests.length]);
 }
 
-await Promise.all(Array.from({ length: connections }, loop));
+await Promise.all(Array.from({ length: connections }, (_, n) => loop(n)));
 agent.destroy();
 latencies.sort((a, b) => a - b);
 const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
 const counted = seconds - 0.5;
 process.stdout.write(
-  JSON.stringify({ requests: latencies.length, rate: latencies.length / counted, p50: at(0.5), p99: at(0.99), errors, bad }),
+  JSON.stringify({ requests: latencies.length, rate: latencies.length / counted, p50: at(0.5), p99: at(0.99), errors, bad, failed, failures: Object.fromEntries(failures) }),
 );

@@ -11,7 +11,7 @@
 //   a bare route answering the same JSON with 100 keep-alive connections.
 //
 //   npm run bench [-- --runs 7 --seconds 8]
-import { spawn } from 'node:child_process';
+//   npm run bench -- --scale | --processes | --signin   (see bench/scale.ts, bench/processes.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app';
+import { load as loadRun } from './loadRun';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = join(root, 'bench', '.out');
@@ -138,25 +139,21 @@ async function visit(browser: Browser, url: string, selector: string, prepare: s
 
 // ---------------------------------------------------------------- load
 
-function load(url: string, body: unknown): Promise<{ rate: number; p99: number; errors: number; bad: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/load.ts'), url, JSON.stringify(body), String(CONNECTIONS), String(SECONDS)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', () => {
-      try {
-        resolve(JSON.parse(text));
-      } catch (err) {
-        reject(err);
-      }
-    });
-  });
-}
+const load = (url: string, body: unknown) => loadRun(url, body, CONNECTIONS, SECONDS);
 
 // ---------------------------------------------------------------- run
+
+// the server measurements of their own (bench/scale.ts, bench/processes.ts)
+if (process.argv.includes('--scale')) {
+  const { runScale } = await import('./scale');
+  await runScale();
+  process.exit(0);
+}
+if (process.argv.includes('--processes') || process.argv.includes('--signin')) {
+  const { runProcesses, runSignIn } = await import('./processes');
+  await (process.argv.includes('--signin') ? runSignIn() : runProcesses());
+  process.exit(0);
+}
 
 const dirs = SERVER_ONLY ? { app: join(out, 'none'), floor: join(out, 'none') } : await builds();
 const uploadDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));

@@ -22,8 +22,11 @@ import { registerFaultSwitch } from './demo/faults.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
 import type { TrustProxy } from './core/proxy.js';
+import { PasswordWork } from './core/passwords.js';
+import { ReplyCache } from './core/replyCache.js';
 import { resolveSession } from './core/sessions.js';
 import { ACCOUNT_LIMITS, DEMO_ACCOUNT_LIMITS } from './core/throttle.js';
+import { runTransaction } from './core/transactions.js';
 import { allEndpoints } from './endpoints/index.js';
 
 export type Mode = 'demo' | 'production' | 'test';
@@ -106,6 +109,7 @@ declare module 'fastify' {
     serverConfig: ServerConfig;
     outboxEntries(): OutboxEntry[];
     endpointList: EndpointDef[];
+    replyCache: ReplyCache<Envelope>;
   }
 }
 
@@ -309,7 +313,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     app.post(`/pwtapi/${def.name}`, async (req) => {
       const header = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).Header : undefined;
       return underWay.run(CallsUnderWay.nameOf(def.name, header), async () => {
-        const answer = runEndpoint(def, req);
+        const answer = await runEndpoint(def, req);
         const hold = heldBack.get(req);
         if (hold) await sleep(hold);
         return answer;
@@ -318,8 +322,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   const SIGNED_OUT = '登录已失效，请重新登录';
+  const replies = new ReplyCache<Envelope>(db);
+  app.decorate('replyCache', replies);
 
-  function runEndpoint(def: EndpointDef, req: FastifyRequest): Envelope {
+  async function runEndpoint(def: EndpointDef, req: FastifyRequest): Promise<Envelope> {
     // a POST without a body counts as an empty record; any other JSON value than a record is refused
     const raw = req.body === undefined ? {} : req.body;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
@@ -334,10 +340,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (requestKey === null) return failure(KEY_MALFORMED);
     const intent = intentOf(db, def.name, session, requestKey, fields, now());
     if (intent?.stored) return intent.stored;
+    const kept = replies.lookup(def.name, session?.teacherId, parsed.data, now());
+    if (kept.reply) return kept.reply;
     const pending: OutboxEntry[] = [];
     const committed: (() => void)[] = [];
     const rolledBack: (() => void)[] = [];
     const codeCookie = req.cookies?.[CODE_COOKIE];
+    const passwords = new PasswordWork();
     const ctx: EndpointContext = {
       db,
       session,
@@ -345,6 +354,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       ip: req.ip,
       codeClient: validClientId(codeCookie) ? codeCookie : '',
       now,
+      passwords,
       outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
       afterCommit: (fn) => committed.push(fn),
       onRollback: (fn) => rolledBack.push(fn),
@@ -360,7 +370,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       }
     };
     try {
-      const answer = db.transaction((): Envelope => {
+      const handle = (): Envelope => {
         let result: Record<string, unknown>;
         if (!def.auth) result = def.handler(ctx, parsed.data);
         else {
@@ -373,9 +383,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         // kept with the work itself: a repeat finds the answer exactly when the work was done
         intent?.keep(envelope);
         return envelope;
-      })();
+      };
+      // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent
+      const answer = await runTransaction(db, def.name, passwords, handle, () => {
+        settle(rolledBack.splice(0));
+        pending.length = 0;
+        committed.length = 0;
+      });
       deliver(pending);
       settle(committed);
+      kept.keep(answer);
       return answer;
     } catch (err) {
       settle(rolledBack);

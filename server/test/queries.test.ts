@@ -1,21 +1,44 @@
-// The list queries: the class list's figures for many classes at once mean what
-// the one-class functions mean, and every list query is answered from an index.
+// The queries: the class list's figures for many classes at once mean what the
+// one-class functions mean, and every statement an endpoint runs reads the
+// tables that grow with the school through an index that leads with what it
+// knows, on a generated school (the demo school and a few hundred classes more,
+// among them a teacher of 60 classes).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/core/passwords.js';
+import { serverDate } from '../src/core/time.js';
 import { classListFigures, classRow, hasAuthorizedStudents, homeworkOfDay, studentCount } from '../src/domain/classRecords.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { BUSY_TEACHER_PHONE, seedLargeSchool } from '../seed/large.js';
+import { sampleBody } from './sweep-tools.js';
+import { call, DEMO_PASSWORD, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
 
+const NOW = new Date(2026, 2, 10, 9, 0, 0);
 let server: TestServer;
 beforeAll(async () => {
-  server = await makeServer({ seed: true, now: () => new Date(2026, 2, 10, 9, 0, 0) });
+  server = await makeServer({ seed: true, now: () => NOW });
+  server.db.transaction(() => seedLargeSchool(server.db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
 });
 afterAll(async () => {
   await server.close();
 });
 
 describe("the class list's figures", () => {
-  it.each(['2026-03-10', '2026-03-01', '2025-01-01'])('for every demo class on %s equal those of one class at a time', (day) => {
-    const ids = (server.db.prepare('SELECT id FROM classes ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const busyClasses = () =>
+    (server.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
+      (r) => r.id,
+    );
+  const demoClasses = () => (server.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+
+  it.each([
+    ['the demo classes', '2026-03-10', demoClasses],
+    ['the demo classes', '2026-03-01', demoClasses],
+    ['the demo classes', '2025-01-01', demoClasses],
+    ['60 generated classes', '2026-03-10', busyClasses],
+    ['60 generated classes', '2026-01-20', busyClasses],
+  ])('for %s on %s equal those of one class at a time', (_what, day, classes) => {
+    const ids = classes();
     expect(ids.length).toBeGreaterThan(5);
+    // a deleted student counts nowhere
+    server.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
     const figures = classListFigures(server.db, ids, day);
     const one = ids.map((id) => {
       const hw = homeworkOfDay(server.db, id, day);
@@ -26,8 +49,8 @@ describe("the class list's figures", () => {
       return { id, name: f.row.name, students: f.students, homework: f.homework, complete: f.homework > 0 ? f.complete : 0, authorized: f.authorized };
     });
     expect(many).toEqual(one);
-    // the demo has homework to count on its own day, or the comparison above proves little
-    if (day === '2026-03-10') expect(one.some((c) => c.complete > 0 && c.homework > 0)).toBe(true);
+    // there is homework to count on that day, or the comparison above proves little
+    if (day >= '2026-01-20') expect(one.some((c) => c.complete > 0 && c.complete < c.students && c.homework > 0)).toBe(true);
   });
 
   it('no classes: no figures, no query', () => {
@@ -35,22 +58,25 @@ describe("the class list's figures", () => {
   });
 });
 
-describe('query plans of the list endpoints', () => {
-  // tables that grow with the school; the small catalogue tables may be read whole
-  const GROWING = ['classes', 'students', 'student_authority', 'class_coteachers', 'class_assignments', 'homework_completions', 'class_notices', 'notice_reads', 'sessions', 'teachers'];
+describe('query plans of every endpoint', () => {
+  // the small catalogue tables (levels, offerings, units, items, banners, versions) may be read whole
+  const GROWING = [
+    'teachers', 'sessions', 'sms_codes', 'image_codes', 'login_failures', 'feedback', 'classes', 'class_coteachers', 'parents',
+    'students', 'student_authority', 'student_moves', 'class_assignments', 'homework_completions', 'class_notices',
+    'class_notice_reads', 'invitation_sms', 'stored_pictures',
+  ];
 
-  it('read every growing table through an index, never by a full scan', async () => {
-    const { call, signIn, DEMO_PASSWORD } = await import('./helpers.js');
-    const auth = await signIn(server.app, '13800000001', DEMO_PASSWORD);
+  /** Every statement run while `work` runs, with the values it was run with. */
+  async function statementsOf(work: () => Promise<void>): Promise<Map<string, unknown[]>> {
     const seen = new Map<string, unknown[]>();
     const db = server.db;
-    const prepare = db.prepare.bind(db);
+    const prepare = db.prepare;
     db.prepare = ((source: string) => {
-      const statement = prepare(source);
+      const statement = prepare.call(db, source);
       return new Proxy(statement, {
         get(target, key) {
           const value = Reflect.get(target, key) as unknown;
-          if ((key === 'all' || key === 'get') && typeof value === 'function') {
+          if ((key === 'all' || key === 'get' || key === 'run' || key === 'iterate') && typeof value === 'function') {
             return (...args: unknown[]) => {
               seen.set(source, args);
               return (value as (...a: unknown[]) => unknown).apply(target, args);
@@ -61,43 +87,110 @@ describe('query plans of the list endpoints', () => {
       });
     }) as typeof db.prepare;
     try {
-      const list = await call(server.app, 'getClassList', {}, auth);
-      const ClassId = list.ClassList[0].ClassId;
-      const paging = { PageIndex: 1, PageSize: 10 };
-      for (const [endpoint, body] of [
-        ['getNewStudyList', { ClassId, ...paging }],
-        ['getNewWorkList', { ClassId, ...paging }],
-        ['getClassNotice', { ClassId, ...paging }],
-        ['getNoticeList', {}],
-        ['getClassStudent', { ClassId }],
-        ['getClassUserWork', { ClassId, Type: 1 }],
-        ['getClassUserWork', { ClassId, Type: 2 }],
-        ['getMsgNews', { ClassId }],
-        ['getChangeClassList', { ClassId }],
-      ] as const) {
-        const reply = await call(server.app, endpoint, body, auth);
-        expect(reply.Response.Ack, endpoint).toBe('Success');
-      }
+      await work();
     } finally {
       db.prepare = prepare;
     }
-    const scans: string[] = [];
+    return seen;
+  }
+
+  /** The plan's steps that read a growing table whole, or build an index of their own. */
+  function faults(seen: Map<string, unknown[]>): string[] {
+    const found: string[] = [];
     for (const [source, args] of seen) {
-      if (!/^\s*(SELECT|WITH)/i.test(source)) continue;
-      // the tables of the query by the names the plan gives them (alias or own name)
+      // the test's own look-ups are marked as such
+      if (!/^\s*(SELECT|WITH|INSERT|UPDATE|DELETE)/i.test(source) || source.startsWith('/* fixture */')) continue;
+      // the tables of the statement by the names the plan gives them (alias or own name)
       const names = new Map<string, string>();
-      for (const [, table, alias] of source.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(?!ON\b|WHERE\b|JOIN\b|LEFT\b|INNER\b|GROUP\b|ORDER\b)(\w+))?/gi)) {
+      for (const [, table, alias] of source.matchAll(
+        /\b(?:FROM|JOIN|INTO|UPDATE)\s+(\w+)(?:\s+(?:AS\s+)?(?!ON\b|WHERE\b|JOIN\b|LEFT\b|INNER\b|CROSS\b|GROUP\b|ORDER\b|SET\b|VALUES\b|USING\b|LIMIT\b)(\w+))?/gi,
+      )) {
         names.set(table, table);
         if (alias) names.set(alias, table);
       }
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
+      const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
       for (const { detail } of plan) {
-        const scanned = /^SCAN (\w+)$/.exec(detail.trim());
+        const scanned = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX \w+)?$/.exec(detail.trim());
         const table = scanned && names.get(scanned[1]);
-        if (table && GROWING.includes(table)) scans.push(`${detail}  ←  ${source.replace(/\s+/g, ' ').slice(0, 180)}`);
+        if ((table && GROWING.includes(table)) || /AUTOMATIC/.test(detail)) found.push(`${detail}  ←  ${source.replace(/\s+/g, ' ').slice(0, 200)}`);
       }
     }
-    expect(seen.size).toBeGreaterThan(10);
-    expect(scans).toEqual([]);
+    return found;
+  }
+
+  it('the check sees a scan and an index built on the fly', async () => {
+    const seen = await statementsOf(async () => {
+      server.db.prepare('SELECT COUNT(*) AS n FROM homework_completions WHERE completed_at > ?').get('2026-01-01');
+      server.db.prepare('SELECT s.id FROM students s JOIN homework_completions c ON c.student_id + 0 = s.id WHERE s.class_id = ?').all(1);
+    });
+    expect(faults(seen)).toHaveLength(2);
+  });
+
+  async function allCalls(phone: string): Promise<void> {
+    const auth: Auth = await signIn(server.app, phone, DEMO_PASSWORD);
+    const db = server.db;
+    const list = await call(server.app, 'getClassList', {}, auth);
+    expect(list.ClassList.length).toBeGreaterThan(1);
+    const [ClassId, other] = (list.ClassList as { ClassId: number; ClassDetails: string }[]).map((c) => c.ClassId);
+    const level = (db.prepare('/* fixture */ SELECT level_code FROM classes WHERE id = ?').get(ClassId) as { level_code: string }).level_code;
+    const student = db.prepare('/* fixture */ SELECT id FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(ClassId) as { id: number };
+    const grant = db.prepare('/* fixture */ SELECT id, student_id FROM student_authority WHERE class_id = ? AND withdrawn_at IS NULL LIMIT 1').get(ClassId) as
+      | { id: number; student_id: number }
+      | undefined;
+    const item = (kind: string, sameLevel: boolean) =>
+      (
+        db
+          .prepare(`/* fixture */ SELECT i.id FROM course_items i JOIN course_units u ON u.id = i.unit_id WHERE i.kind = ? AND (u.level_code = ?) = ? ORDER BY i.id LIMIT 1`)
+          .get(kind, level, sameLevel ? 1 : 0) as { id: number }
+      ).id;
+    const today = serverDate(NOW);
+    const notice = await call(server.app, 'setClassNotice', { ClassId, Notice: '明天穿园服。' }, auth);
+    const paging = { PageIndex: 1, PageSize: 10 };
+    const ids: Record<string, unknown> = {
+      ClassId,
+      OldClassId: ClassId,
+      StudentId: student.id,
+      UserId: student.id,
+      NoticeId: notice.NoticeId,
+      WorkId: item('homework', false),
+      ContentId: item('lesson', false),
+      CateId: null,
+      TokenId: grant?.id ?? null,
+      Time: today,
+      ...paging,
+    };
+    const explicit: [string, Record<string, unknown>][] = [
+      ['getLogin', { Phone: phone, Password: 'not the password' }],
+      ['getNewStudyList', { ClassId, PageIndex: 2, PageSize: 10 }],
+      ['getNewWorkList', { ClassId, PageIndex: 2, PageSize: 10 }],
+      ['getClassUserWork', { ClassId, Type: 1 }],
+      ['getWorkDetail', { WorkId: item('homework', true) }],
+      ['setAddWork', { ClassId, WorkAddIds: [item('homework', true)], WorkMinusIds: [], Time: today }],
+      ['setCourseStudy', { ClassId, ContentAddIds: [item('lesson', true)], ContentMinusIds: [], Time: today }],
+      ['setDelWork', { ClassId, WorkId: item('homework', true), Time: today }],
+      ['setUpdateClassNotice', { ClassId, NoticeId: notice.NoticeId, Notice: '改过了', Time: `${today} 09:00:00` }],
+      ['getClassNoticeDetail', { ClassId, NoticeId: notice.NoticeId }],
+      ['setAddStudent', { ClassId, StudentName: '新同学', ParentsPhone: '13999990001' }],
+      ['setInviteParents', { StudentId: student.id }],
+      ...(grant ? ([['setBackToken', { StudentId: grant.student_id, ClassId, TokenId: grant.id }]] as [string, Record<string, unknown>][]) : []),
+      ['setChangeClass', { OldClassId: ClassId, ClassId: other, StudentId: student.id }],
+      ['setClassInfo', { ClassId, ClassName: '改名班' }],
+    ];
+    for (const [endpoint, body] of explicit) await call(server.app, endpoint, body, auth);
+    // every endpoint of the registry with a plausible body (many are refused by their own checks, after their reads)
+    for (const def of server.app.endpointList) {
+      if (def.name === 'setUserPassword' || def.name === 'setNewPassword' || def.name === 'getLogin' || def.name === 'getLoginPhone') continue;
+      await call(server.app, def.name, sampleBody(def, ids), auth);
+    }
+    await server.app.inject({ method: 'GET', url: '/getcode/100/30' });
+  }
+
+  it.each([
+    ['the demo teacher', '13800000001'],
+    ['the teacher of 60 classes', BUSY_TEACHER_PHONE],
+  ])('never read a growing table whole nor build an index of their own, for %s', async (_who, phone) => {
+    const seen = await statementsOf(() => allCalls(phone));
+    expect(seen.size).toBeGreaterThan(60);
+    expect(faults(seen)).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@
 // `state`) are ordinary fields the handler returns next to `Response`.
 import type { Database } from 'better-sqlite3';
 import type { z } from 'zod';
+import type { PasswordWork } from './passwords.js';
 
 export interface Session {
   teacherId: number;
@@ -70,6 +71,12 @@ export interface EndpointContext {
   now(): Date;
   /** records an SMS / image code in the demo outbox (no-op in production) */
   outbox(entry: Omit<OutboxEntry, 'at'>): void;
+  /**
+   * password hashes and checks, worked out off the event loop: the first call for
+   * a password stops the handler, which is run again once the answer is there
+   * (see core/passwords.ts)
+   */
+  passwords: Pick<PasswordWork, 'verify' | 'hash'>;
   /** runs `fn` once the endpoint's transaction is committed (removing files the change replaced) */
   afterCommit(fn: () => void): void;
   /** runs `fn` when the endpoint's transaction is rolled back (removing files written for it) */

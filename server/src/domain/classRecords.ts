@@ -266,17 +266,23 @@ export function classListFigures(db: Database, classIds: number[], today: string
              FROM json_each(@ids) j)
           WHERE day IS NOT NULL),
        due AS MATERIALIZED (
-         SELECT a.id, a.class_id FROM current JOIN class_assignments a ON a.class_id = current.class_id AND a.class_date = current.day
+         SELECT a.id, a.class_id, COUNT(*) OVER (PARTITION BY a.class_id) AS items
+           FROM current CROSS JOIN class_assignments a ON a.class_id = current.class_id AND a.class_date = current.day
            JOIN course_items i ON i.id = a.item_id
           WHERE i.kind = 'homework'),
-       items AS MATERIALIZED (SELECT class_id, COUNT(*) AS n FROM due GROUP BY class_id),
-       finished AS MATERIALIZED (
-         SELECT due.class_id, c.student_id, COUNT(*) AS n FROM due JOIN homework_completions c ON c.assignment_id = due.id
-           JOIN students s ON s.id = c.student_id AND s.class_id = due.class_id AND s.deleted_at IS NULL
+       -- each due assignment's completions by its own key, then the student by theirs:
+       -- the cost follows the teacher's classes, never the school
+       finished AS (
+         SELECT due.class_id, due.items, COUNT(*) AS n
+           FROM due CROSS JOIN homework_completions c ON c.assignment_id = due.id
+           CROSS JOIN students s ON s.id = c.student_id
+          WHERE s.class_id = due.class_id AND s.deleted_at IS NULL
           GROUP BY due.class_id, c.student_id)
-       SELECT items.class_id AS id, items.n AS homework,
-              (SELECT COUNT(*) FROM finished f WHERE f.class_id = items.class_id AND f.n = items.n) AS complete
-         FROM items`,
+       SELECT class_id AS id, MAX(items) AS homework, SUM(n = items) AS complete
+         FROM (SELECT class_id, items, n FROM finished
+               UNION ALL
+               SELECT class_id, items, 0 FROM due)
+        GROUP BY class_id`,
     )
     .all({ ids, today }) as { id: number; homework: number; complete: number }[];
   for (const { id, homework: n, complete } of homework) {

@@ -4,7 +4,7 @@ import { api } from '../../../contract/index.js';
 import { endpoint, Refusal, SessionRequired, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { checkImageCode } from '../core/imagecode.js';
 import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
-import { hashPassword, passwordAcceptable, verifyPassword } from '../core/passwords.js';
+import { passwordAcceptable } from '../core/passwords.js';
 import { PHONE_RE } from '../core/schema.js';
 import { clearSetPassword, createSession, maySetPassword, revokeSessions } from '../core/sessions.js';
 import { checkSmsCode, sendSmsCode, useSmsCode } from '../core/sms.js';
@@ -88,7 +88,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
     return { State: 2 };
   }
   assertAccountMaySignIn(ctx, t.id);
-  if (!verifyPassword(pw, t.password_hash)) {
+  if (!ctx.passwords.verify(pw, t.password_hash)) {
     recordFailure(ctx, phoneNo);
     return { State: 3 };
   }
@@ -101,7 +101,7 @@ function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, l
 }
 
 function setPassword(ctx: EndpointContext, teacherId: number, pw: string) {
-  ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(hashPassword(pw), teacherId);
+  ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(ctx.passwords.hash(pw), teacherId);
 }
 
 function sexName(sex: number, lang: string): string {
@@ -154,7 +154,7 @@ export const endpoints: EndpointDef[] = [
       useSmsCode(ctx, codeId);
       const info = ctx.db
         .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(b.Phone, hashPassword(b.Password), serverTime(ctx.now()));
+        .run(b.Phone, ctx.passwords.hash(b.Password), serverTime(ctx.now()));
       const t = teacherById(ctx, Number(info.lastInsertRowid));
       claimCoTeacherSlots(ctx.db, t.id, t.phone);
       rememberAddress(ctx, t.id);
@@ -334,7 +334,7 @@ export const endpoints: EndpointDef[] = [
     handler(ctx, b) {
       const t = teacherById(ctx, ctx.session.teacherId);
       assertNotThrottled(ctx, t.phone);
-      if (!verifyPassword(b.OldPassword, t.password_hash)) {
+      if (!ctx.passwords.verify(b.OldPassword, t.password_hash)) {
         recordFailure(ctx, t.phone);
         return { State: 2 };
       }

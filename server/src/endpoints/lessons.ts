@@ -81,38 +81,45 @@ function entry(row: AssignedRow) {
 function pagedList(ctx: SignedInContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
   const cls = requireTaughtClass(ctx, classId);
   const db = ctx.db;
-  const total = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-          WHERE a.class_id = ? AND i.kind = ?`,
-      )
-      .get(cls.id, kind) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(ASSIGNED_SELECT + ASSIGNED_ORDER + ' LIMIT ? OFFSET ?')
-    .all(cls.id, kind, pageSize, (pageIndex - 1) * pageSize) as AssignedRow[];
-  const reply: Record<string, unknown> = { list: rows.map(entry), Total: total };
-  if (pageIndex === 1) {
-    // The units and dates the list can be narrowed to: those that hold assignments.
-    const units = db
-      .prepare(
-        `SELECT DISTINCT u.id, u.name, u.topic, u.level_code, u.position
-           FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-           JOIN course_units u ON u.id = i.unit_id
-          WHERE a.class_id = ? AND i.kind = ? ORDER BY u.level_code, u.position, u.id`,
-      )
-      .all(cls.id, kind) as { id: number; name: string; topic: string }[];
-    reply.Unit = units.map((u) => ({ ContentId: u.id, ContentTitle: unitTitle(u) }));
-    const dates = db
-      .prepare(
-        `SELECT DISTINCT a.class_date FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-          WHERE a.class_id = ? AND i.kind = ? ORDER BY a.class_date DESC`,
-      )
-      .all(cls.id, kind) as { class_date: string }[];
-    reply.Times = dates.map((d) => d.class_date);
+  const offset = (pageIndex - 1) * pageSize;
+  if (pageIndex !== 1) {
+    const total = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
+            WHERE a.class_id = ? AND i.kind = ?`,
+        )
+        .get(cls.id, kind) as { n: number }
+    ).n;
+    const rows = db.prepare(ASSIGNED_SELECT + ASSIGNED_ORDER + ' LIMIT ? OFFSET ?').all(cls.id, kind, pageSize, offset) as AssignedRow[];
+    return { list: rows.map(entry), Total: total };
   }
-  return reply;
+  // Page 1 also names the units and dates the list can be narrowed to (those that
+  // hold assignments): all four from one pass over the class's assignments.
+  const rows = db
+    .prepare(
+      `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, u.topic AS unit_topic, u.level_code, u.position AS unit_position, a.class_date
+         FROM class_assignments a
+         JOIN course_items i ON i.id = a.item_id
+         JOIN course_units u ON u.id = i.unit_id
+        WHERE a.class_id = ? AND i.kind = ?` + ASSIGNED_ORDER,
+    )
+    .all(cls.id, kind) as (AssignedRow & { unit_topic: string; level_code: string; unit_position: number })[];
+  const units = new Map<number, (typeof rows)[number]>();
+  const dates: string[] = [];
+  for (const r of rows) {
+    if (!units.has(r.unit_id)) units.set(r.unit_id, r);
+    // the rows come newest date first
+    if (dates[dates.length - 1] !== r.class_date) dates.push(r.class_date);
+  }
+  const byTeachingOrder = (x: (typeof rows)[number], y: (typeof rows)[number]) =>
+    x.level_code < y.level_code ? -1 : x.level_code > y.level_code ? 1 : x.unit_position - y.unit_position || x.unit_id - y.unit_id;
+  return {
+    list: rows.slice(offset, offset + pageSize).map(entry),
+    Total: rows.length,
+    Unit: [...units.values()].sort(byTeachingOrder).map((u) => ({ ContentId: u.unit_id, ContentTitle: unitTitle({ name: u.unit_name, topic: u.unit_topic }) })),
+    Times: dates,
+  };
 }
 
 function listByDate(ctx: SignedInContext, kind: Kind, classId: number, date: string) {
@@ -221,8 +228,11 @@ function visibleItem(ctx: SignedInContext, kind: Kind, itemId: number): ItemRow 
   if (!item) throw new Refusal(notFound);
   const classes = taughtClasses(ctx);
   if (classes.some((c) => c.levelCode === item.level_code)) return item;
-  const given = db.prepare('SELECT class_id FROM class_assignments WHERE item_id = ?').all(itemId) as { class_id: number }[];
-  if (given.some((g) => classes.some((c) => c.id === g.class_id))) return item;
+  // asked of the teacher's own classes, along the (class_id, item_id, ...) key: the school's other assignments are not read
+  const given = db
+    .prepare('SELECT 1 FROM class_assignments WHERE class_id IN (SELECT value FROM json_each(?)) AND item_id = ? LIMIT 1')
+    .get(JSON.stringify(classes.map((c) => c.id)), itemId);
+  if (given) return item;
   throw new Refusal(notFound);
 }
 

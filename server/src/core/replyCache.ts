@@ -1,0 +1,70 @@
+// Replies kept between writes. A few reading endpoints that the app calls on
+// every visit ("getClassList", "getNewWorkList") answer the same teacher with
+// the same body alike until something is written, so their replies are kept and
+// handed out again, after the session has been checked as always.
+//
+// Every kept reply goes at the first write anywhere: the key of the whole store
+// is the database's version, made of `PRAGMA data_version` (changes when another
+// connection or process commits) and `total_changes()` (this connection's own
+// inserts, updates and deletes). It is read before the transaction that computes
+// a reply, whose snapshot is at least as new, so a reply is never kept under a
+// version older than its data. A reply that depends on the clock is kept for the
+// second it was made in: "getClassList" turns on the day (the homework of today)
+// and on whole-second instants (a class's age), so it is the same all through one
+// second.
+import type { DB } from './db.js';
+
+/** The endpoints whose replies are kept, and whether a reply is kept for its second only. */
+export const KEPT_REPLIES: Readonly<Record<string, { perSecond: boolean }>> = {
+  getClassList: { perSecond: true },
+  getNewWorkList: { perSecond: false },
+};
+
+/** Replies kept at most; past it the store starts afresh. */
+const MAX_KEPT = 10_000;
+
+export interface Lookup<T> {
+  /** the kept reply, when there is one */
+  reply?: T;
+  /** keeps the reply just computed (when the endpoint's replies are kept and nothing was written meanwhile) */
+  keep(reply: T): void;
+}
+
+export class ReplyCache<T> {
+  /** off: every reply is computed (tests compare both ways) */
+  enabled = true;
+  hits = 0;
+  private version = '';
+  private readonly kept = new Map<string, T>();
+
+  constructor(private readonly db: DB) {}
+
+  private currentVersion(): string {
+    const v = this.db.prepare('SELECT total_changes() AS own').get() as { own: number };
+    const d = this.db.prepare('PRAGMA data_version').get() as { data_version: number };
+    return `${d.data_version}:${v.own}`;
+  }
+
+  lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Lookup<T> {
+    const rule = KEPT_REPLIES[endpoint];
+    if (!this.enabled || !rule || teacherId === undefined) return { keep: () => undefined };
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.kept.clear();
+      this.version = version;
+    }
+    const key = `${endpoint}\u0000${teacherId}\u0000${rule.perSecond ? Math.floor(now.getTime() / 1000) : ''}\u0000${JSON.stringify(body)}`;
+    const reply = this.kept.get(key);
+    if (reply !== undefined) {
+      this.hits++;
+      return { reply, keep: () => undefined };
+    }
+    return {
+      keep: (made) => {
+        if (this.currentVersion() !== version) return;
+        if (this.kept.size >= MAX_KEPT) this.kept.clear();
+        this.kept.set(key, made);
+      },
+    };
+  }
+}

@@ -1,0 +1,80 @@
+// How an endpoint's transaction begins. Several server processes may share one
+// database file: a transaction that reads first and writes later (BEGIN
+// DEFERRED) cannot wait for another process's writer when it comes to write,
+// and fails with "database is locked". So every endpoint that may write begins
+// by taking the write lock (BEGIN IMMEDIATE), which waits up to the connection's
+// busy_timeout; only the endpoints below, which never write, begin deferred, so
+// that readers never wait for one another nor for a writer (WAL).
+//
+// A new endpoint is a writing one until it is named here; a reading endpoint
+// that is found writing anyway is run again as a writing one (see app.ts), and
+// the test server/test/transactions.test.ts calls every endpoint named here and
+// fails when one of them changes the database.
+import type { DB } from './db.js';
+import { PasswordWorkNeeded, type PasswordWork } from './passwords.js';
+
+export const READING_ENDPOINTS: ReadonlySet<string> = new Set([
+  'getUserInfo',
+  'getClassList',
+  'getCourseTeach',
+  'getClassDetail',
+  'getGradeConList',
+  'getNewStudyList',
+  'getNewWorkList',
+  'getTimeStudyList',
+  'getTimeWorkList',
+  'getCateNewStudyList',
+  'getCateNewWorkList',
+  'getAddStudyList',
+  'getAddWorkList',
+  'getCourseCate',
+  'getStudyDetail',
+  'getWorkDetail',
+  'getClassUserWork',
+  'getUserWorkDetail',
+  'getBanner',
+  'getAppVer',
+  'getCourseAboutDetail',
+  'getNoticeList',
+  'getMsgNews',
+  'getClassStudent',
+  'getChangeClassList',
+  'getStudentInfo',
+]);
+
+/** SQLite's "the database is locked by another connection" (SQLITE_BUSY and its extended codes). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Runs again at most this often for password work (a sign-in needs one). */
+const MAX_RUNS = 4;
+
+/**
+ * Runs an endpoint's handler in its transaction: deferred for a reading
+ * endpoint, immediate for any other. When the handler needs a password hashed
+ * or checked (`PasswordWorkNeeded`), or a reading endpoint came to write while
+ * another process held the write lock, the transaction is rolled back, `retry`
+ * drops what the run set aside, and the handler runs again in a fresh one.
+ */
+export async function runTransaction<T>(db: DB, endpoint: string, passwords: PasswordWork, handle: () => T, retry: () => void): Promise<T> {
+  let immediate = !READING_ENDPOINTS.has(endpoint);
+  for (let run = 1; ; run++) {
+    const transaction = db.transaction(handle);
+    try {
+      return immediate ? transaction.immediate() : transaction.deferred();
+    } catch (err) {
+      if (err instanceof PasswordWorkNeeded && run < MAX_RUNS) {
+        retry();
+        await passwords.run();
+      } else if (!immediate && isBusy(err)) {
+        console.error(`[server] endpoint ${endpoint} wrote; it is run again as a writing one`);
+        retry();
+        immediate = true;
+      } else {
+        throw err;
+      }
+    }
+  }
+}
