@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicParts } from './build/ionicParts.ts';
+import { iconParts } from './build/iconParts.ts';
 import { routePreloads } from './build/routePreloads.ts';
 import { routerPath, screens } from './src/common/navigation/screens.ts';
 import { precompress } from './build/precompress.ts';
@@ -14,6 +15,7 @@ export default defineConfig({
   base: '/teacher/',
   plugins: [
     ionicParts(),
+    iconParts(),
     vue(),
     // each address's page names its own screen's chunks (the course server adds them)
     routePreloads(() => screens.map((screen) => ({ path: routerPath(screen), layout: screen.layout }))),
