@@ -19,7 +19,7 @@ export default defineConfig({
     vue(),
     // each address's page names its own screen's chunks (the course server adds them)
     routePreloads(() => screens.map((screen) => ({ path: routerPath(screen), layout: screen.layout }))),
-    entryBudget(86),
+    entryBudget(102),
     precompress(),
     modernPictures(),
   ],

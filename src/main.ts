@@ -19,6 +19,7 @@ import { chooseHost } from './common/host';
 import { opensClassList, startup } from './common/startup';
 import { sendAhead } from './common/request';
 import { followLanguage } from './themes/language';
+import { registerEveryScreen } from './common/everyScreen';
 
 async function main(): Promise<void> {
   followLanguage();
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   const app = createApp(App);
   app.use(IonicVue, { mode: env.isApple ? 'ios' : 'md', swipeBackEnabled: false });
   app.use(router);
+  registerEveryScreen(app);
   await router.isReady();
   app.mount('#app');
 }
