@@ -3,6 +3,9 @@
 // layout's chunk, what it imports, their style sheets) to `preloads.json`; the
 // course server reads it and names them in the page it serves for that address,
 // so they are fetched in parallel with the entry instead of after it has run.
+// The pictures a layout names itself (`asset('themes/img/…')`) are preloaded too:
+// otherwise they are found only once the screen has drawn, a round trip after it,
+// and the largest paint waits for them.
 // The page itself names no screen's chunks: an address that names no screen (the
 // app's root) opens a screen the browser's store decides.
 import type { Plugin } from 'vite';
@@ -19,6 +22,7 @@ export interface RoutePreload {
   /** build files (below the base), in the order they are best fetched */
   scripts: string[];
   styles: string[];
+  images: string[];
 }
 
 export const PRELOADS_FILE = 'preloads.json';
@@ -44,6 +48,24 @@ export function routePreloads(routes: () => readonly ScreenRoute[]): Plugin {
           if (chunk?.type === 'chunk') chunk.imports.forEach(walkEntry);
         };
         walkEntry(entry.fileName);
+        // the bundled pictures by their source path ("themes/img/logo.png")
+        const pictures = new Map<string, string>();
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'asset') continue;
+          for (const name of out.originalFileNames ?? []) {
+            const at = name.replace(/\\/g, '/').lastIndexOf('themes/img/');
+            if (at >= 0) pictures.set(name.replace(/\\/g, '/').slice(at), out.fileName);
+          }
+        }
+        const picturesOf = (chunk: (typeof chunks)[number], layout: string): string[] => {
+          // the layout and its parts (script, template)
+          const code = Object.keys(chunk.modules)
+            .filter((m) => m.replace(/\\/g, '/').split('?')[0].endsWith(`/src/${layout}.vue`))
+            .map((m) => this.getModuleInfo(m)?.code ?? '')
+            .join('\n');
+          const named = [...code.matchAll(/asset\(\s*['"](themes\/img\/[\w.-]+)['"]\s*\)/g)].map((m) => pictures.get(m[1]));
+          return [...new Set(named.filter((file): file is string => Boolean(file)))];
+        };
         const byLayout = new Map<string, (typeof chunks)[number]>();
         for (const chunk of chunks) {
           const id = chunk.facadeModuleId?.replace(/\\/g, '/');
@@ -67,7 +89,7 @@ export function routePreloads(routes: () => readonly ScreenRoute[]): Plugin {
             chunk.imports.forEach(visit);
           };
           visit(first.fileName);
-          out.push({ path: route.path, scripts, styles: [...styles] });
+          out.push({ path: route.path, scripts, styles: [...styles], images: picturesOf(first, route.layout) });
         }
         this.emitFile({ type: 'asset', fileName: PRELOADS_FILE, source: `${JSON.stringify(out, null, 1)}\n` });
       },

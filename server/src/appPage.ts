@@ -1,5 +1,5 @@
-// The app's page for an address: the built index.html with the module preloads and
-// style sheets of the screen that address opens (from the build's preloads.json),
+// The app's page for an address: the built index.html with the module preloads,
+// style sheets and pictures of the screen that address opens (from the build's preloads.json),
 // so that the screen's chunks are fetched in parallel with the entry. An address
 // that names no screen gets the page as built. What is named comes from the build
 // only; the address is matched against the build's routes, never written into the page.
@@ -10,6 +10,8 @@ interface RoutePreload {
   path: string;
   scripts: string[];
   styles: string[];
+  /** the pictures the screen's layout names itself */
+  images: string[];
 }
 
 interface Built {
@@ -33,6 +35,7 @@ function links(base: string, route: RoutePreload): string {
   return [
     ...route.styles.map((href) => `<link rel="stylesheet" href="${attr(base + href)}">`),
     ...route.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${attr(base + href)}">`),
+    ...route.images.map((href) => `<link rel="preload" as="image" href="${attr(base + href)}">`),
   ].join('\n    ');
 }
 
@@ -44,10 +47,12 @@ function readRoutes(appDir: string, base: string): Built['routes'] {
     return [];
   }
   if (!Array.isArray(list)) return [];
-  const files = (xs: unknown) => (Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string' && /^[\w./-]+$/.test(x) && !x.includes('..')) : []);
+  // a build file's own path below the base ("assets/login-3f2a.js"), nothing else
+  const buildFile = /^\w[\w.-]*(\/\w[\w.-]*)*$/;
+  const files = (xs: unknown) => (Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string' && buildFile.test(x) && !x.includes('..')) : []);
   return list
     .filter((r): r is RoutePreload => Boolean(r) && typeof r.path === 'string')
-    .map((r) => ({ pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles) }) }));
+    .map((r) => ({ pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles), images: files(r.images) }) }));
 }
 
 /**

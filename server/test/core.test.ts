@@ -310,10 +310,10 @@ describe('the app page of an address', () => {
       join(appDir, 'preloads.json'),
       JSON.stringify([
         { path: '/index.htm', scripts: ['assets/list.js', 'assets/rows.js'], styles: ['assets/list.css'] },
-        { path: '/user/login.htm', scripts: ['assets/login.js'], styles: [] },
+        { path: '/user/login.htm', scripts: ['assets/login.js'], styles: [], images: ['assets/logo.png'] },
         { path: '/msg/notification_content-:classId?-:noticeId?.htm', scripts: ['assets/notice.js'], styles: [] },
         // nothing but build files is ever named
-        { path: '/odd.htm', scripts: ['https://elsewhere.example/x.js', 'assets/"><script>alert(1)</script>.js', '../secret.js'], styles: [] },
+        { path: '/odd.htm', scripts: ['https://elsewhere.example/x.js', 'assets/"><script>alert(1)</script>.js', '../secret.js'], styles: [], images: ['//elsewhere.example/x.png'] },
       ]),
     );
     s = await makeServer({ appDir });
@@ -323,11 +323,11 @@ describe('the app page of an address', () => {
     rmSync(appDir, { recursive: true });
   });
 
-  const preloaded = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+  const preloaded = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|stylesheet|preload)"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
 
   it.each([
     ['/teacher/index.htm', ['/teacher/assets/list.css', '/teacher/assets/list.js', '/teacher/assets/rows.js']],
-    ['/teacher/user/login.htm?from=x', ['/teacher/assets/login.js']],
+    ['/teacher/user/login.htm?from=x', ['/teacher/assets/login.js', '/teacher/assets/logo.png']],
     ['/teacher/msg/notification_content-5-.htm', ['/teacher/assets/notice.js']],
     ['/teacher/msg/notification_content-5-9.htm', ['/teacher/assets/notice.js']],
     ['/teacher/', []],
