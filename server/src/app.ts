@@ -355,14 +355,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       .code(503)
       .type('text/plain; charset=utf-8')
       .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
-  // the class list shows the first active banner at its top: its page preloads it
-  const firstBanner = db.prepare('SELECT image FROM banners WHERE active = 1 ORDER BY sort, id LIMIT 1');
-  const pages = appPages(appDir, '/teacher/', {
-    '/index.htm': () => {
-      const row = firstBanner.get() as { image: string } | undefined;
-      return row?.image ? [row.image] : [];
-    },
-  });
+  const pages = appPages(appDir, '/teacher/');
   app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
   app.get('/teacher/*', async (req, reply) => {
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);

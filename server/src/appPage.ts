@@ -17,7 +17,7 @@ interface RoutePreload {
 interface Built {
   stamp: string;
   html: string;
-  routes: { path: string; pattern: RegExp; links: string }[];
+  routes: { pattern: RegExp; links: string }[];
   /** pages by route, made once */
   pages: Map<number, string>;
 }
@@ -52,20 +52,14 @@ function readRoutes(appDir: string, base: string): Built['routes'] {
   const files = (xs: unknown) => (Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string' && buildFile.test(x) && !x.includes('..')) : []);
   return list
     .filter((r): r is RoutePreload => Boolean(r) && typeof r.path === 'string')
-    .map((r) => ({ path: r.path, pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles), images: files(r.images) }) }));
+    .map((r) => ({ pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles), images: files(r.images) }) }));
 }
-
-/** A picture address of this server ("/static/banner1.png"), nothing from elsewhere. */
-const ownPicture = (href: string) => /^\/(?!\/)[\w./%-]*$/.test(href) && !href.includes('..');
 
 /**
  * The page server for the built app in `appDir`, served under `base` ("/teacher/").
  * The build is read again when its index.html changes (a rebuild under a running server).
- * `leadPictures` names, by route, the server's pictures a screen shows first (the
- * class list's first banner): they are preloaded with a high priority, read anew for
- * every page.
  */
-export function appPages(appDir: string, base: string, leadPictures: Record<string, () => string[]> = {}) {
+export function appPages(appDir: string, base: string) {
   let built: Built | null = null;
   const load = (): Built | null => {
     let stamp: string;
@@ -87,16 +81,13 @@ export function appPages(appDir: string, base: string, leadPictures: Record<stri
       if (!b) return null;
       const inner = pathname.startsWith(base) ? `/${pathname.slice(base.length)}` : pathname;
       const at = b.routes.findIndex((route) => route.pattern.test(inner));
-      if (at < 0 || !b.html.includes('</head>')) return b.html;
+      if (at < 0 || !b.routes[at].links) return b.html;
       let page = b.pages.get(at);
       if (page === undefined) {
-        page = b.routes[at].links ? b.html.replace('</head>', `  ${b.routes[at].links}\n  </head>`) : b.html;
+        page = b.html.includes('</head>') ? b.html.replace('</head>', `  ${b.routes[at].links}\n  </head>`) : b.html;
         b.pages.set(at, page);
       }
-      const lead = (leadPictures[b.routes[at].path]?.() ?? []).filter(ownPicture);
-      if (lead.length === 0) return page;
-      const pictures = lead.map((href) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(href)}">`).join('\n    ');
-      return page.replace('</head>', `  ${pictures}\n  </head>`);
+      return page;
     },
   };
 }

@@ -345,23 +345,6 @@ describe('the app page of an address', () => {
     expect(res.body.replace(/\s*<link [^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(page);
   });
 
-  it("the class list's page preloads the first active banner, first in the order the banners are shown, and only a picture of this server", async () => {
-    const banners = (sql: string) => s.db.prepare(sql).run();
-    banners('DELETE FROM banners');
-    const lead = async () => {
-      const res = await s.app.inject({ method: 'GET', url: '/teacher/index.htm' });
-      return [...res.body.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g)].map((m) => m[1]);
-    };
-    expect(await lead()).toEqual([]);
-    banners(`INSERT INTO banners (image, sort, active) VALUES ('/static/b3.png', 3, 1), ('/static/b1.png', 1, 0), ('/static/b2.png', 2, 1)`);
-    expect(await lead()).toEqual(['/static/b2.png']);
-    banners(`UPDATE banners SET image = '//elsewhere.example/b.png' WHERE sort = 2`);
-    expect(await lead()).toEqual([]);
-    // other screens name no banner
-    const login = await s.app.inject({ method: 'GET', url: '/teacher/user/login.htm' });
-    expect(login.body).not.toContain('fetchpriority');
-  });
-
   it('a rebuild under the running server is served at once', async () => {
     writeFileSync(join(appDir, 'preloads.json'), JSON.stringify([{ path: '/index.htm', scripts: ['assets/list2.js'], styles: [] }]));
     writeFileSync(join(appDir, 'index.html'), page.replace('<title>app</title>', '<title>app 2</title>'));
