@@ -368,7 +368,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // the page names the chunks of the screen its address opens
     const page = pages.page(req.url.split('?')[0]);
     if (page === null) return appMissing(reply);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    reply.header('cache-control', 'no-cache').header('etag', page.etag);
+    // revalidated: unchanged since the browser's copy
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(page.html);
   });
   app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
 

@@ -3,6 +3,7 @@
 // so that the screen's chunks are fetched in parallel with the entry. An address
 // that names no screen gets the page as built. What is named comes from the build
 // only; the address is matched against the build's routes, never written into the page.
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,13 +15,21 @@ interface RoutePreload {
   images: string[];
 }
 
+/** A page as served, with the tag a browser revalidates it by. */
+export interface AppPage {
+  html: string;
+  etag: string;
+}
+
 interface Built {
   stamp: string;
-  html: string;
+  html: AppPage;
   routes: { pattern: RegExp; links: string }[];
   /** pages by route, made once */
-  pages: Map<number, string>;
+  pages: Map<number, AppPage>;
 }
+
+const served = (html: string): AppPage => ({ html, etag: `"${createHash('sha1').update(html).digest('base64url').slice(0, 20)}"` });
 
 /** "/msg/notification_content-:classId?-:noticeId?.htm" → a pattern over the router's path */
 export function routePattern(path: string): RegExp {
@@ -71,20 +80,20 @@ export function appPages(appDir: string, base: string) {
     }
     if (built?.stamp === stamp) return built;
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-    built = { stamp, html, routes: readRoutes(appDir, base), pages: new Map() };
+    built = { stamp, html: served(html), routes: readRoutes(appDir, base), pages: new Map() };
     return built;
   };
   return {
     /** the page for a page address below the base ("/teacher/user/login.htm"), or null without a build */
-    page(pathname: string): string | null {
+    page(pathname: string): AppPage | null {
       const b = load();
       if (!b) return null;
       const inner = pathname.startsWith(base) ? `/${pathname.slice(base.length)}` : pathname;
       const at = b.routes.findIndex((route) => route.pattern.test(inner));
-      if (at < 0 || !b.routes[at].links) return b.html;
+      if (at < 0 || !b.routes[at].links || !b.html.html.includes('</head>')) return b.html;
       let page = b.pages.get(at);
       if (page === undefined) {
-        page = b.html.includes('</head>') ? b.html.replace('</head>', `  ${b.routes[at].links}\n  </head>`) : b.html;
+        page = served(b.html.html.replace('</head>', `  ${b.routes[at].links}\n  </head>`));
         b.pages.set(at, page);
       }
       return page;

@@ -345,10 +345,19 @@ describe('the app page of an address', () => {
     expect(res.body.replace(/\s*<link [^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(page);
   });
 
-  it('a rebuild under the running server is served at once', async () => {
+  it('a page is revalidated by its tag, and a rebuild under the running server is served at once', async () => {
+    const first = await s.app.inject({ method: 'GET', url: '/teacher/index.htm' });
+    const etag = String(first.headers.etag);
+    const again = await s.app.inject({ method: 'GET', url: '/teacher/index.htm', headers: { 'if-none-match': etag } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    // each screen's page has a tag of its own
+    const login = await s.app.inject({ method: 'GET', url: '/teacher/user/login.htm', headers: { 'if-none-match': etag } });
+    expect(login.statusCode).toBe(200);
+
     writeFileSync(join(appDir, 'preloads.json'), JSON.stringify([{ path: '/index.htm', scripts: ['assets/list2.js'], styles: [] }]));
     writeFileSync(join(appDir, 'index.html'), page.replace('<title>app</title>', '<title>app 2</title>'));
-    const res = await s.app.inject({ method: 'GET', url: '/teacher/index.htm' });
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/index.htm', headers: { 'if-none-match': etag } });
+    expect(res.statusCode).toBe(200);
     expect(res.body).toContain('app 2');
     expect(preloaded(res.body)).toEqual(['/teacher/assets/list2.js']);
   });
