@@ -2,7 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicParts } from './build/ionicParts.ts';
-import { firstScreenPreload } from './build/firstScreen.ts';
+import { iconParts } from './build/iconParts.ts';
+import { routePreloads } from './build/routePreloads.ts';
+import { routerPath, screens } from './src/common/navigation/screens.ts';
 import { precompress } from './build/precompress.ts';
 import { entryBudget } from './build/entryBudget.ts';
 import { ionicTreeshake } from './build/treeshake.ts';
@@ -13,10 +15,11 @@ export default defineConfig({
   base: '/teacher/',
   plugins: [
     ionicParts(),
+    iconParts(),
     vue(),
-    // the class list is the first screen of every launch but the very first
-    firstScreenPreload('src/grade/tp/index.vue'),
-    entryBudget(86),
+    // each address's page names its own screen's chunks (the course server adds them)
+    routePreloads(() => screens.map((screen) => ({ path: routerPath(screen), layout: screen.layout }))),
+    entryBudget(102),
     precompress(),
     modernPictures(),
   ],

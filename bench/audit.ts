@@ -5,12 +5,18 @@
 // leaves in the store and the current class a tap on the class list leaves.
 // Prints each screen's four scores and largest paint against the budgets.
 //
-//   npm run audit [-- --only teacher.grade,teacher.login] [-- --lang zh|en] [-- --no-build]
+// The floor (bench/floor: a blank one-page Ionic Vue app on the same framework and
+// build settings) is audited in the same run, once per language, as the row to
+// read every screen's against.
+//
+//   npm run audit [-- --only teacher.grade,teacher.login] [-- --lang zh|en] [-- --no-build] [-- --runs 3]
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser } from 'puppeteer-core';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { navigation } from 'lighthouse';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
@@ -22,9 +28,11 @@ const arg = (name: string) => {
   return at > 0 ? process.argv[at + 1] : undefined;
 };
 const only = arg('only')?.split(',');
+/** audits per screen and way: the row shows the run of median performance */
+const RUNS = Number(arg('runs') ?? 1);
 const languages = (arg('lang') ? [arg('lang')] : ['zh', 'en']) as ('zh' | 'en')[];
 const DEMO = { phone: '13800000001', password: process.env.DEMO_PASSWORD ?? 'pebble2026' };
-const BUDGET = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 90, lcpMs: 2500 };
+const BUDGET = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100, lcpMs: 2500 };
 
 /** Screens a signed-out teacher opens; every other screen is audited signed in. */
 const SIGNED_OUT = new Set(['teacher.start', 'teacher.login', 'teacher.loginIndex', 'teacher.reg']);
@@ -38,6 +46,16 @@ interface Stack {
 
 /** the two builds the audit serves, apart from the browser tests' own */
 const buildDir = (variant: 'web' | 'sim') => join(root, 'bench', '.out', `audit-${variant}`);
+const floorDir = join(root, 'bench', '.out', 'audit-floor');
+
+/** The floor, served as the course server serves the app (compressed twins, hashed files cached, the page revalidated). */
+async function floorStack(): Promise<Stack> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: floorDir, prefix: '/floor/', preCompressed: true, maxAge: '365d', immutable: true });
+  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', floorDir, { cacheControl: false }));
+  const address = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  return { baseUrl: address, close: () => app.close() };
+}
 
 /** The web build, and the phone app's build that a browser can run (the simulated host), as a phone gets them. */
 async function builds(): Promise<void> {
@@ -48,6 +66,7 @@ async function builds(): Promise<void> {
       process.env.VITE_HOST = variant === 'sim' ? 'simulated' : '';
       await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: buildDir(variant), emptyOutDir: true } });
     }
+    await build({ configFile: join(root, 'bench/floor/vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: floorDir, emptyOutDir: true } });
   } finally {
     delete process.env.VITE_HOST;
     process.env.NODE_ENV = runnerEnv;
@@ -125,7 +144,8 @@ interface Scores {
   failing: string[];
 }
 
-async function audit(browser: Browser, baseUrl: string, screen: ScreenState, language: 'zh' | 'en', signedIn: boolean, data: Awaited<ReturnType<typeof demoData>>): Promise<Scores> {
+/** A screen of the app, or the floor (`screen` null) */
+async function audit(browser: Browser, baseUrl: string, screen: ScreenState | null, language: 'zh' | 'en', signedIn: boolean, data: Awaited<ReturnType<typeof demoData>> | null): Promise<Scores> {
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   try {
@@ -135,39 +155,25 @@ async function audit(browser: Browser, baseUrl: string, screen: ScreenState, lan
         'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
     });
     // the store as the teacher left it: past the start screen, the agreement accepted, maybe signed in
-    await page.goto(`${baseUrl}/teacher/manifest.webmanifest`);
-    await page.evaluate(
-      (session: string | null, classInfo: string) => {
-        localStorage.clear();
-        localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-        localStorage.setItem('issTeacherAgreement', 'true');
-        localStorage.setItem('phoneTeacherApp_classInfo', classInfo);
-        if (session) {
-          localStorage.setItem('phoneTeacherApp_UserInfo', session);
-          localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-        }
-      },
-      signedIn ? data.session : null,
-      data.classInfo,
-    );
-    if (screen.name === 'teacher.start') await page.evaluate(() => localStorage.removeItem('PHONEAPP_START_TEACNER'));
+    if (screen && data) await prepareStore(page, baseUrl, screen, signedIn, data);
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
-    const url = `${baseUrl}${address(screen, data.params[screen.name] ?? {})}`;
+    const url = screen && data ? `${baseUrl}${address(screen, data.params[screen.name] ?? {})}` : `${baseUrl}/floor/`;
+    const label = screen?.name ?? 'floor';
     const result = await navigation(page, url, {
       flags: { disableStorageReset: true, locale: (language === 'en' ? 'en-US' : 'zh') as 'en-US', formFactor: 'mobile', screenEmulation: { disabled: true } },
     });
-    if (!result) throw new Error(`no audit result for ${screen.name}`);
+    if (!result) throw new Error(`no audit result for ${label}`);
     const lhr = result.lhr;
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
       .map((a) => a.id);
-    const name = `${screen.name}-${language}${signedIn ? '' : '-signed-out'}`;
+    const name = `${label}-${language}${signedIn ? '' : '-signed-out'}`;
     mkdirSync(join(root, 'bench', '.out', 'audit'), { recursive: true });
     writeFileSync(join(root, 'bench', '.out', 'audit', `${name}.json`), JSON.stringify(lhr));
     return {
-      screen: screen.name,
+      screen: label,
       language,
       signedIn,
       performance: score('performance'),
@@ -180,6 +186,33 @@ async function audit(browser: Browser, baseUrl: string, screen: ScreenState, lan
   } finally {
     await context.close();
   }
+}
+
+async function prepareStore(page: Page, baseUrl: string, screen: ScreenState, signedIn: boolean, data: Awaited<ReturnType<typeof demoData>>): Promise<void> {
+  await page.goto(`${baseUrl}/teacher/manifest.webmanifest`);
+  await page.evaluate(
+    (session: string | null, classInfo: string) => {
+      localStorage.clear();
+      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+      localStorage.setItem('issTeacherAgreement', 'true');
+      localStorage.setItem('phoneTeacherApp_classInfo', classInfo);
+      if (session) {
+        localStorage.setItem('phoneTeacherApp_UserInfo', session);
+        localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
+      }
+    },
+    signedIn ? data.session : null,
+    data.classInfo,
+  );
+  if (screen.name === 'teacher.start') await page.evaluate(() => localStorage.removeItem('PHONEAPP_START_TEACNER'));
+}
+
+/** The run of median performance of `RUNS` audits. */
+async function auditMedian(...args: Parameters<typeof audit>): Promise<Scores> {
+  const runs: Scores[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(...args));
+  runs.sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs);
+  return runs[Math.floor((runs.length - 1) / 2)];
 }
 
 if (!process.argv.includes('--no-build')) await builds();
@@ -196,10 +229,18 @@ try {
     const server = await stack(language === 'en' ? 'sim' : 'web');
     try {
       const data = await demoData(server.baseUrl);
+      const floor = await floorStack();
+      try {
+        const row = await auditMedian(browser, floor.baseUrl, null, language, true, null);
+        rows.push(row);
+        process.stderr.write(`floor ${row.language}: ${row.performance}/${row.accessibility}/${row['best-practices']}/${row.seo} LCP ${row.lcpMs} ms\n`);
+      } finally {
+        await floor.close();
+      }
       for (const screen of targets) {
         const ways = BOTH.has(screen.name) ? [true, false] : [!SIGNED_OUT.has(screen.name)];
         for (const signedIn of ways) {
-          const row = await audit(browser, server.baseUrl, screen, language, signedIn, data);
+          const row = await auditMedian(browser, server.baseUrl, screen, language, signedIn, data);
           rows.push(row);
           process.stderr.write(`${row.screen} ${row.language}${row.signedIn ? '' : ' (signed out)'}: ${row.performance}/${row.accessibility}/${row['best-practices']}/${row.seo} LCP ${row.lcpMs} ms\n`);
         }
@@ -214,7 +255,7 @@ try {
 
 const holds = (r: Scores) =>
   r.performance >= BUDGET.performance && r.accessibility >= BUDGET.accessibility && r['best-practices'] >= BUDGET['best-practices'] && r.seo >= BUDGET.seo && r.lcpMs <= BUDGET.lcpMs;
-console.log(`\nbudgets: performance ≥ ${BUDGET.performance}, accessibility ${BUDGET.accessibility}, best practices ${BUDGET['best-practices']}, SEO ≥ ${BUDGET.seo}, largest paint ≤ ${BUDGET.lcpMs} ms\n`);
+console.log(`\nbudgets: performance ≥ ${BUDGET.performance}, accessibility ${BUDGET.accessibility}, best practices ${BUDGET['best-practices']}, SEO ${BUDGET.seo}, largest paint ≤ ${BUDGET.lcpMs} ms\n`);
 console.log('| screen | language | performance / accessibility / best practices / SEO | largest paint | within budget | audits below 90 |');
 console.log('|---|---|---|---|---|---|');
 for (const r of rows) {

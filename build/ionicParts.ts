@@ -23,6 +23,8 @@ interface Wrapper {
 interface Parts {
   container: string;
   wrappers: Map<string, Wrapper>;
+  /** the icon component's own module (it is no container: it picks the icon of the mode) */
+  icon: string | null;
 }
 
 /** Overlay controllers without a Vue delegate: each defines its element when it first creates one. */
@@ -69,7 +71,23 @@ function readParts(): Parts {
     const element = aliases.get(match[3]);
     if (element) wrappers.set(match[1], { args: `${match[2]}, defineCustomElement${match[4]}`, element });
   }
-  return { container, wrappers };
+  return { container, wrappers, icon: iconPart(source, aliases) };
+}
+
+function iconPart(source: string, aliases: Map<string, string>): string | null {
+  const start = source.indexOf('const IonIcon = /*@__PURE__*/ defineComponent(');
+  const end = source.indexOf('\n});\n', start);
+  const define = [...aliases].find(([, element]) => element === 'ionicons/components/ion-icon.js')?.[0];
+  const config = /const getConfig = \(\) => \{[\s\S]*?\n\};\n/.exec(source);
+  if (start < 0 || end < 0 || !define || !config) return null;
+  const body = source.slice(start, end + 4).split(`${define}()`).join('defineCustomElement()');
+  return [
+    "import { defineComponent, h } from 'vue';",
+    "import { defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    config[0],
+    body,
+    'export { IonIcon };',
+  ].join('\n');
 }
 
 export function ionicParts(): Plugin {
@@ -88,6 +106,7 @@ export function ionicParts(): Plugin {
       if (id.startsWith(PART)) {
         const name = id.slice(PART.length);
         if (CONTROLLERS[name]) return controllerPart(name, CONTROLLERS[name]);
+        if (name === 'IonIcon' && load().icon) return load().icon;
         const wrapper = load().wrappers.get(name);
         if (!wrapper) return null;
         return [
@@ -104,8 +123,8 @@ export function ionicParts(): Plugin {
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null };
       }
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('@ionic/vue')) return null;
-      const { wrappers } = load();
-      const split = (name: string) => wrappers.has(name) || name in CONTROLLERS;
+      const { wrappers, icon } = load();
+      const split = (name: string) => wrappers.has(name) || name in CONTROLLERS || (name === 'IonIcon' && icon !== null);
       let changed = false;
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, list: string) => {
         const names = list.split(',').map((name) => name.trim()).filter(Boolean);

@@ -6,10 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// Ionic's utility classes (padding, text alignment, flex, display) are used by no screen: not loaded
 import './themes/tokens.css';
 import './themes/app.css';
 
@@ -19,6 +16,7 @@ import { chooseHost } from './common/host';
 import { opensClassList, startup } from './common/startup';
 import { sendAhead } from './common/request';
 import { followLanguage } from './themes/language';
+import { registerEveryScreen } from './common/everyScreen';
 
 async function main(): Promise<void> {
   followLanguage();
@@ -34,6 +32,7 @@ async function main(): Promise<void> {
   const app = createApp(App);
   app.use(IonicVue, { mode: env.isApple ? 'ios' : 'md', swipeBackEnabled: false });
   app.use(router);
+  registerEveryScreen(app);
   await router.isReady();
   app.mount('#app');
 }

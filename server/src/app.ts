@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { appPages } from './appPage.js';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -474,6 +475,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       .code(503)
       .type('text/plain; charset=utf-8')
       .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
+  const pages = appPages(appDir, '/teacher/');
   app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
   app.get('/teacher/*', async (req, reply) => {
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
@@ -483,7 +485,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       if (rel.startsWith('assets/')) return reply.sendFile(pictureFor(req, reply, appDir, rel), appDir, { maxAge: YEAR_MS, immutable: true });
       return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
+    // the page names the chunks of the screen its address opens
+    const page = pages.page(req.url.split('?')[0]);
+    if (page === null) return appMissing(reply);
+    reply.header('cache-control', 'no-cache').header('etag', page.etag);
+    // revalidated: unchanged since the browser's copy
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(page.html);
   });
   app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
 

@@ -297,6 +297,70 @@ describe('files and pages', () => {
   });
 });
 
+describe('the app page of an address', () => {
+  let s: TestServer;
+  let appDir: string;
+  const page = '<!doctype html><html><head><title>app</title><script type="module" src="/teacher/assets/index.js"></script></head><body></body></html>';
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    writeFileSync(join(appDir, 'index.html'), page);
+    writeFileSync(
+      join(appDir, 'preloads.json'),
+      JSON.stringify([
+        { path: '/index.htm', scripts: ['assets/list.js', 'assets/rows.js'], styles: ['assets/list.css'] },
+        { path: '/user/login.htm', scripts: ['assets/login.js'], styles: [], images: ['assets/logo.png'] },
+        { path: '/msg/notification_content-:classId?-:noticeId?.htm', scripts: ['assets/notice.js'], styles: [] },
+        // nothing but build files is ever named
+        { path: '/odd.htm', scripts: ['https://elsewhere.example/x.js', 'assets/"><script>alert(1)</script>.js', '../secret.js'], styles: [], images: ['//elsewhere.example/x.png'] },
+      ]),
+    );
+    s = await makeServer({ appDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(appDir, { recursive: true });
+  });
+
+  const preloaded = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|stylesheet|preload)"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+
+  it.each([
+    ['/teacher/index.htm', ['/teacher/assets/list.css', '/teacher/assets/list.js', '/teacher/assets/rows.js']],
+    ['/teacher/user/login.htm?from=x', ['/teacher/assets/login.js', '/teacher/assets/logo.png']],
+    ['/teacher/msg/notification_content-5-.htm', ['/teacher/assets/notice.js']],
+    ['/teacher/msg/notification_content-5-9.htm', ['/teacher/assets/notice.js']],
+    ['/teacher/', []],
+    ['/teacher/no-such-screen.htm', []],
+    ['/teacher/user/login.htm/extra', []],
+    ['/teacher/odd.htm', []],
+  ])('%s names its own screen\'s chunks and no other\'s', async (url, files) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(preloaded(res.body)).toEqual(files);
+    expect(res.body).not.toContain('alert(1)');
+    // the links go into the head, the page is otherwise as built
+    expect(res.body.replace(/\s*<link [^>]*>/g, '').replace(/\s+<\/head>/, '</head>')).toBe(page);
+  });
+
+  it('a page is revalidated by its tag, and a rebuild under the running server is served at once', async () => {
+    const first = await s.app.inject({ method: 'GET', url: '/teacher/index.htm' });
+    const etag = String(first.headers.etag);
+    const again = await s.app.inject({ method: 'GET', url: '/teacher/index.htm', headers: { 'if-none-match': etag } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    // each screen's page has a tag of its own
+    const login = await s.app.inject({ method: 'GET', url: '/teacher/user/login.htm', headers: { 'if-none-match': etag } });
+    expect(login.statusCode).toBe(200);
+
+    writeFileSync(join(appDir, 'preloads.json'), JSON.stringify([{ path: '/index.htm', scripts: ['assets/list2.js'], styles: [] }]));
+    writeFileSync(join(appDir, 'index.html'), page.replace('<title>app</title>', '<title>app 2</title>'));
+    const res = await s.app.inject({ method: 'GET', url: '/teacher/index.htm', headers: { 'if-none-match': etag } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('app 2');
+    expect(preloaded(res.body)).toEqual(['/teacher/assets/list2.js']);
+  });
+});
+
 describe('modes', () => {
   it('production refuses to start without its settings and has no outbox', async () => {
     await expect(buildServer({ mode: 'production', dbPath: ':memory:' })).rejects.toThrow(/SECRET_KEY/);
