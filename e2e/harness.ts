@@ -97,6 +97,12 @@ export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Prom
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await watchPolicy(context, page);
   watchScripts(page);
+  const calls: string[] = [];
+  apiCallsOf.set(page, calls);
+  page.on('request', (request) => {
+    const m = /\/pwtapi\/(\w+)$/.exec(request.url());
+    if (m) calls.push(m[1]);
+  });
   // the screen a test ends on is checked too, when the test closes its phone
   const close = context.close.bind(context);
   context.close = async (options) => {
@@ -107,6 +113,14 @@ export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Prom
     await close(options);
   };
   return { context, page };
+}
+
+/** the endpoints each page has posted to, in order */
+const apiCallsOf = new WeakMap<Page, string[]>();
+
+/** How many times the page has posted to the endpoint ("getAppVer"…) since it was made. */
+export function apiCalls(page: Page, endpoint: string): number {
+  return (apiCallsOf.get(page) ?? []).filter((name) => name === endpoint).length;
 }
 
 /** the scripts each page is still loading (a lazily loaded screen joins the outlet once its script is in) */
@@ -205,6 +219,56 @@ export async function checkPolicy(page: Page): Promise<void> {
  * its accessibility and the content security policy reports of the page.
  */
 export async function settled(page: Page): Promise<void> {
+  // a screen that starts to move while it is checked (a popup that comes once a reply is in,
+  // a pressed button) is not the screen yet: the check is made again once it is still
+  for (let attempt = 1; ; attempt++) {
+    await still(page);
+    const before = await page.evaluate(screenMark);
+    const findings = await accessibilityFindings(page);
+    const after = await page.evaluate(screenMark);
+    const moved =
+      after.layers !== before.layers ||
+      after.pressed ||
+      after.animations.some((start) => typeof start === 'number' && typeof before.time === 'number' && start >= before.time);
+    if (!moved || attempt === 5) {
+      await reportAccessibility(page, findings);
+      break;
+    }
+  }
+  await checkPolicy(page);
+}
+
+/**
+ * What tells whether the screen changed while it was checked: its pages and popups with
+ * their state, a pressed button, the start times of the animations that end.
+ */
+function screenMark(): { layers: string; pressed: boolean; time: number | null; animations: (number | null)[] } {
+  const layers = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page, ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker'))
+    .map((el) => `${el.tagName}.${el.className}.${String((el as HTMLElement & { presented?: boolean }).presented)}`)
+    .join('|');
+  const time = document.timeline.currentTime;
+  // the animations inside shadow roots too (a button's ripple)
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (let i = 0; i < roots.length; i++) for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+  const animations = roots.flatMap((root) => root.getAnimations());
+  return {
+    layers,
+    pressed:
+      document.querySelector('.ion-activated') !== null ||
+      roots.some((root) => Array.from(root.querySelectorAll('ion-ripple-effect')).some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect'))),
+    time: typeof time === 'number' ? time : null,
+    animations: animations
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => (typeof animation.startTime === 'number' ? animation.startTime : null)),
+  };
+}
+
+/**
+ * Waits until no lazily loaded screen's script is on its way, no page transition is
+ * running (one page shown, no animation that ends still running), no popup is fading in
+ * or out and no button shows its pressed state, all of it on three frames in a row.
+ */
+export async function still(page: Page): Promise<void> {
   // a screen whose script is still on its way has not joined the outlet yet
   await scriptsLoaded(page);
   await page.evaluate(() => {
@@ -216,25 +280,29 @@ export async function settled(page: Page): Promise<void> {
       const oneShown = pages.filter((p) => !p.classList.contains('ion-page-hidden')).length <= 1;
       // no page still sliding or fading in, nothing else that ends still moving (endless
       // animations, as a spinner's, never end)
-      const still = document
-        .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+      // (inside shadow roots too: a button's ripple)
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const animations = roots.flatMap((root) => root.getAnimations());
+      const moving = animations.some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
       // an overlay is presented once its entering animation is over, and is hidden (inline ones)
       // or leaves the page (made by a controller) once its leaving one is
       const overlaysDone = Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker')).every(
         (overlay) => overlay.classList.contains('overlay-hidden') || (overlay as HTMLElement & { presented?: boolean }).presented === true,
       );
+      // Ionic keeps a tapped button's pressed look and its ripple a moment after the tap
+      const pressed =
+        document.querySelector('.ion-activated') !== null ||
+        roots.some((root) => Array.from(root.querySelectorAll('ion-ripple-effect')).some((ripple) => ripple.shadowRoot?.querySelector('.ripple-effect')));
       // all of it on three frames in a row: a step between two animations is not the end
       const w = window as Window & { __quietFrames?: number };
-      w.__quietFrames = oneShown && still && overlaysDone ? (w.__quietFrames ?? 0) + 1 : 0;
+      w.__quietFrames = oneShown && !moving && overlaysDone && !pressed ? (w.__quietFrames ?? 0) + 1 : 0;
       return w.__quietFrames >= 3;
     },
     undefined,
     { polling: 'raf' },
   );
-  if (loadingScripts.get(page)?.size) return settled(page);
-  await checkAccessibility(page);
-  await checkPolicy(page);
+  if (loadingScripts.get(page)?.size) await still(page);
 }
 
 /** the address each page was last checked at */
@@ -261,10 +329,17 @@ export function describeFinding(finding: AxeResult): string {
  * throws a readable list when it finds anything serious or critical.
  */
 export async function checkAccessibility(page: Page): Promise<void> {
+  await reportAccessibility(page, await accessibilityFindings(page));
+}
+
+async function accessibilityFindings(page: Page): Promise<{ url: string; failing: AxeResult[] }> {
   const url = page.url();
   const results = await new AxeBuilder({ page }).analyze();
+  return { url, failing: results.violations.filter((finding) => FAILING.has(finding.impact ?? '')) };
+}
+
+async function reportAccessibility(page: Page, { url, failing }: { url: string; failing: AxeResult[] }): Promise<void> {
   checked.set(page, url);
-  const failing = results.violations.filter((finding) => FAILING.has(finding.impact ?? ''));
   if (failing.length) {
     mkdirSync(artifacts, { recursive: true });
     const picture = join(artifacts, `accessibility-failure-${Date.now()}.png`);

@@ -5,7 +5,7 @@
 // date and another date sent (web build, Chinese); the unit list screen.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, UA, calendarDay, calendarSettled, phonePage, settled, shot, useStack, type Stack } from './harness';
+import { DEMO, UA, apiCalls, calendarDay, calendarSettled, phonePage, settled, shot, useStack, type Stack } from './harness';
 
 interface Entry {
   ContentId: number;
@@ -75,10 +75,20 @@ const LONG_ROAD_MS = 180_000;
 
 const active = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/**
+ * The update popup the class list brings in the app as it opens (the server knows a newer
+ * version). Its button opens the store page in a tab of its own, which would leave the
+ * app's tab in the background: that tab is closed.
+ */
 async function dismissUpdate(page: Page): Promise<void> {
+  await expect.poll(() => apiCalls(page, 'getAppVer')).toBeGreaterThan(0);
   const go = page.getByRole('button', { name: 'GO' });
-  await page.waitForTimeout(400);
-  if (await go.isVisible()) await go.click();
+  await go.waitFor({ state: 'visible' });
+  const store = page.context().waitForEvent('page');
+  await go.click();
+  await go.waitFor({ state: 'hidden' });
+  await (await store).close();
+  await page.bringToFront();
 }
 
 async function openClassRow(page: Page, className: string, row: string): Promise<void> {
@@ -104,7 +114,7 @@ async function rowNames(page: Page): Promise<string[]> {
   return active(page).locator('.assigned-row__name').allInnerTexts();
 }
 
-/** Pages the all view to its end by scrolling to the bottom until nothing more comes. */
+/** Pages the all view to its end: scrolled to the bottom, each time until the next page is in. */
 async function scrollToEnd(page: Page, total: number): Promise<number[]> {
   const counts: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -112,7 +122,8 @@ async function scrollToEnd(page: Page, total: number): Promise<number[]> {
     if (counts.at(-1) !== n) counts.push(n);
     if (n >= total) break;
     await active(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(400);
+    // the next page has come in and is drawn
+    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(n);
   }
   return counts;
 }
