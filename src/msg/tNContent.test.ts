@@ -116,7 +116,8 @@ describe('a new notice', () => {
       await posted?.answer(ok());
     }
     expect(t.server.requests('setClassNotice').length).toBe(sound.length);
-  });
+    // four hundred screens opened and sent one after the other: seconds of work, more on a busy machine
+  }, 30_000);
 });
 
 describe('changing a notice', () => {
