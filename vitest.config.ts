@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { availableParallelism } from 'node:os';
 
 export default defineConfig({
   plugins: [vue()],
@@ -26,7 +27,9 @@ export default defineConfig({
           hookTimeout: 180000,
           // a browser needs longer than a unit test to show what is polled for
           expect: { poll: { timeout: 10000, interval: 100 } },
-          maxWorkers: 2,
+          // each file starts its own demo server (on a free port) and its own browser, so files
+          // run side by side: one worker for every three cores this run may use, two to four
+          maxWorkers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
         },
       },
     ],

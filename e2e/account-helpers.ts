@@ -87,11 +87,11 @@ export async function arrive(page: Page, address: string): Promise<void> {
         only!.getAnimations({ subtree: false }).length === 0
       );
     });
-  // a transition may only start once the screen is in place: still twice, 300 ms apart
-  await still();
-  await page.waitForTimeout(300);
+  // a transition may only start once the screen is in place: settled() waits for its
+  // script and for the outlet to be still, then the screen is still once more
   await still();
   await settled(page);
+  await still();
 }
 
 /** Fills an input of the screen on show by its placeholder. */

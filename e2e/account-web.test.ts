@@ -4,7 +4,7 @@
 // phone change, e-mail, feedback, the information pages, sign-out and recovery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, phonePage, settled, shot, useStack } from './harness';
+import { DEMO, apiCalls, phonePage, settled, shot, useStack } from './harness';
 import { api, apiSignIn, arrive, expectToast, fill, freshImageCode, screen, smsCode, tap, returningTeacher, type Auth } from './account-helpers';
 
 const run = useStack('web');
@@ -110,7 +110,8 @@ describe('web build, Chinese', () => {
 
     await screen(page).locator('.us-row-birth').click();
     await page.locator('.us-picker ion-datetime').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    // the wheels are drawn and scrolled to their values once the picker is ready
+    await expect.poll(() => page.locator('.us-picker ion-datetime').evaluate((el) => el.classList.contains('datetime-ready'))).toBe(true);
     await shot(page, 'account-userset-picker-zh');
     const pickerStart = `${new Date().getFullYear() - 30}-01-01`;
     await page.locator('.us-picker').getByRole('button', { name: '确定' }).click();
@@ -211,8 +212,9 @@ describe('web build, Chinese', () => {
     expect((await about.locator('.au-row-version').innerText()).replace(/\s+/g, ' ')).toContain('版本号 V');
     // the web has no version check: the row shows no popup
     await about.locator('.au-row-version').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(apiCalls(page, 'getAppVer')).toBe(0);
     await shot(page, 'account-aboutus-zh');
 
     for (const [row, address, name] of [
@@ -230,7 +232,7 @@ describe('web build, Chinese', () => {
         await expect.poll(() => screen(page).locator('img.wx-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
         // saving is for the phone app only
         await screen(page).locator('.header-bar__save').click();
-        await page.waitForTimeout(300);
+        await settled(page);
         expect(await page.locator('.toast-line').count()).toBe(0);
       }
       await shot(page, name);
@@ -238,7 +240,7 @@ describe('web build, Chinese', () => {
       await arrive(page, 'user/aboutus.htm');
     }
     await screen(page).locator('.au-row-aboutCourse').click();
-    await page.waitForTimeout(300);
+    await arrive(page, 'user/aboutpw.htm');
   });
 
   it('signs out, then recovers the password from the sign-in screen', async () => {

@@ -45,13 +45,13 @@ describe('web build, Chinese', () => {
     await shot(page, 'classcode-web-zh');
     const before = posted.length;
     await page.getByRole('button', { name: /保存/ }).click();
-    await page.waitForTimeout(800);
+    await settled(page);
     expect([posted.length - before, downloads, await page.locator('.toast-line').isVisible()]).toEqual([0, 0, false]);
 
     await page.goto(`${run.stack.baseUrl}/teacher/grade/createClass.htm`);
     await settled(page);
     await page.getByRole('button', { name: '选择班级图片' }).click();
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
     await shot(page, 'create-class-web-zh');
     await context.close();

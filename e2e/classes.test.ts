@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, UA, phonePage, settled, shot, useStack } from './harness';
+import { DEMO, UA, apiCalls, phonePage, settled, shot, useStack } from './harness';
 
 const run = useStack('sim');
 const photos = fileURLToPath(new URL('./fixtures/exif-orientation/', import.meta.url));
@@ -71,17 +71,20 @@ async function signedInPhone(l: Login, locale: 'zh-CN' | 'en-US', classInfo?: Cl
  * knows a newer version). Its button opens the store page in a tab of its own, which
  * would leave the app's tab in the background (one frame a second): that tab is closed.
  */
+/** the version checks each page's update popup was dismissed for */
+const versionChecksSeen = new WeakMap<Page, number>();
+
 async function dismissUpdate(page: Page): Promise<void> {
+  // every entry of the class list asks for the newest version; the popup follows the reply
+  const seen = versionChecksSeen.get(page) ?? 0;
+  await expect.poll(() => apiCalls(page, 'getAppVer')).toBeGreaterThan(seen);
+  versionChecksSeen.set(page, apiCalls(page, 'getAppVer'));
   const go = page.getByRole('button', { name: /^(去更新|GO)$/ });
-  try {
-    await go.waitFor({ state: 'visible', timeout: 4000 });
-  } catch {
-    return; // no popup this time
-  }
-  const store = page.context().waitForEvent('page', { timeout: 5000 }).catch(() => null);
+  await go.waitFor({ state: 'visible' });
+  const store = page.context().waitForEvent('page');
   await go.click();
   await go.waitFor({ state: 'hidden' });
-  await (await store)?.close();
+  await (await store).close();
   await page.bringToFront();
 }
 
@@ -320,9 +323,8 @@ describe('class settings and the QR picture', () => {
     expect(await page.locator('.set-grade-picture').count()).toBe(0);
     await page.locator('.row-name').click();
     await page.locator('.row-teacherName2').click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-alert').count()).toBe(0);
     await settled(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await shot(page, 'set-grade-coteacher-en');
     await page.locator('.row-qr').click();
     await page.waitForURL('**/teacher/grade/classcode.htm');

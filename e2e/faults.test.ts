@@ -28,10 +28,14 @@ async function toastGone(page: Page): Promise<void> {
   await expect.poll(() => toastText(page)).toBe('');
 }
 
+/** the server's count of faulted replies when the last fault was set */
+let faultedBefore = 0;
+
 async function setFault(body: { fault: FaultKind; endpoints?: string[]; count?: number; delayMs?: number; forMs?: number }): Promise<void> {
   // Chromium sends a request again, once, when a reused connection closes without a
   // reply: a server that is gone refuses for a while, not for a number of requests
   if (body.fault === 'refuse' && body.count) body = { ...body, count: undefined, forMs: 2_000 };
+  faultedBefore = (await stats()).faulted;
   const res = await fetch(`${run.stack.baseUrl}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
   figures.faultsTried++;
@@ -102,9 +106,11 @@ async function toastText(page: Page): Promise<string> {
   return (await line.isVisible()) ? (await line.innerText()).trim() : '';
 }
 
-/** The toast line shows `text`, or, for null, stays empty for two seconds. */
+/** The toast line shows `text`, or, for null, stays empty for two seconds after the faulty reply. */
 async function expectOutcome(page: Page, text: string | null): Promise<void> {
   if (text === null) {
+    // the silence counts from the fault's reply on, not from before the request went out
+    await expect.poll(async () => (await stats()).faulted).toBeGreaterThan(faultedBefore);
     for (let i = 0; i < 10; i++) {
       expect(await toastText(page)).toBe('');
       await page.waitForTimeout(200);
@@ -607,7 +613,10 @@ describe('the app under faults (web build, Chinese)', () => {
       });
       await page.goto(`${sim.baseUrl}/teacher/index.htm`);
       await page.waitForURL('**/teacher/index.htm');
-      await page.waitForTimeout(1_000);
+      // the app listens to the network once the simulated device is ready (the host's own log
+      // says so), and has loaded the scripts of its first screen (offline, a late one would fail)
+      await page.waitForFunction(() => ((window as Window & { __hostLog?: { call: string }[] }).__hostLog ?? []).some((c) => c.call === 'onOffline'));
+      await settled(page);
       await toastGone(page);
       await context.setOffline(true);
       await expect.poll(() => toastText(page)).toBe('亲!世界上最遥远的距离就是木有网~');

@@ -5,7 +5,7 @@
 // date and another date sent (web build, Chinese); the unit list screen.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, UA, phonePage, settled, shot, useStack, type Stack } from './harness';
+import { DEMO, UA, apiCalls, calendarDay, calendarSettled, phonePage, settled, shot, useStack, type Stack } from './harness';
 
 interface Entry {
   ContentId: number;
@@ -75,10 +75,20 @@ const LONG_ROAD_MS = 180_000;
 
 const active = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/**
+ * The update popup the class list brings in the app as it opens (the server knows a newer
+ * version). Its button opens the store page in a tab of its own, which would leave the
+ * app's tab in the background: that tab is closed.
+ */
 async function dismissUpdate(page: Page): Promise<void> {
+  await expect.poll(() => apiCalls(page, 'getAppVer')).toBeGreaterThan(0);
   const go = page.getByRole('button', { name: 'GO' });
-  await page.waitForTimeout(400);
-  if (await go.isVisible()) await go.click();
+  await go.waitFor({ state: 'visible' });
+  const store = page.context().waitForEvent('page');
+  await go.click();
+  await go.waitFor({ state: 'hidden' });
+  await (await store).close();
+  await page.bringToFront();
 }
 
 async function openClassRow(page: Page, className: string, row: string): Promise<void> {
@@ -104,7 +114,7 @@ async function rowNames(page: Page): Promise<string[]> {
   return active(page).locator('.assigned-row__name').allInnerTexts();
 }
 
-/** Pages the all view to its end by scrolling to the bottom until nothing more comes. */
+/** Pages the all view to its end: scrolled to the bottom, each time until the next page is in. */
 async function scrollToEnd(page: Page, total: number): Promise<number[]> {
   const counts: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -112,7 +122,8 @@ async function scrollToEnd(page: Page, total: number): Promise<number[]> {
     if (counts.at(-1) !== n) counts.push(n);
     if (n >= total) break;
     await active(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(400);
+    // the next page has come in and is drawn
+    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(n);
   }
   return counts;
 }
@@ -122,32 +133,17 @@ function ymd(date: Date): { y: number; m: number; d: number; text: string } {
   return { y, m, d, text: `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}` };
 }
 
-/** Taps a day of the shown month on the calendar overlay. */
+/** Taps a day on the calendar overlay once its month has settled on screen; the tap closes the calendar. */
 async function pickDay(page: Page, day: { y: number; m: number; d: number }): Promise<void> {
-  const button = active(page).locator(`ion-datetime button.calendar-day[data-year="${day.y}"][data-month="${day.m}"][data-day="${day.d}"]`);
   const calendar = active(page).locator('ion-datetime');
-  await calendar.waitFor();
-  // the day is on the month on screen (the months beside it are laid out off to the sides)
-  await expect
-    .poll(async () => {
-      const [b, c] = [await button.boundingBox(), await calendar.boundingBox()];
-      return Boolean(b && c && b.x >= c.x && b.x + b.width <= c.x + c.width);
-    })
-    .toBe(true);
-  // a pick closes the calendar; a tap that comes while the months still slide can be lost: tap again
-  await expect
-    .poll(
-      async () => {
-        if (!(await calendar.isVisible())) return true;
-        await button.click({ timeout: 2000 }).catch(() => undefined);
-        return !(await calendar.isVisible());
-      },
-      { interval: 600 },
-    )
-    .toBe(true);
+  await calendarSettled(calendar, day);
+  await calendarDay(calendar, day).click();
+  await expect.poll(() => active(page).locator('ion-datetime').count()).toBe(0);
 }
 
+/** Pages the calendar, opened on this month, to the next one (the slide is waited for by pickDay). */
 async function nextMonth(page: Page): Promise<void> {
+  await calendarSettled(active(page).locator('ion-datetime'), ymd(new Date()));
   await active(page).locator('ion-datetime .calendar-next-prev ion-button').nth(1).click();
 }
 
@@ -205,10 +201,9 @@ describe('simulated Android app, English: the homework list', () => {
     const today = ymd(new Date());
     await active(page).getByRole('button', { name: 'Filter' }).click();
     await active(page).getByRole('menuitem', { name: 'Date' }).click();
-    await active(page).locator('ion-datetime').waitFor();
-    await page.waitForTimeout(500);
+    await calendarSettled(active(page).locator('ion-datetime'), today);
     await shot(page, 'homework-calendar-en');
-    const marked = await active(page).locator(`ion-datetime button.calendar-day[data-year="${today.y}"][data-month="${today.m}"][data-day="${today.d}"]`).getAttribute('style');
+    const marked = await calendarDay(active(page).locator('ion-datetime'), today).getAttribute('style');
     expect(marked).toContain('--lumora-calendar-mark');
     await pickDay(page, today);
     const byDate = await api<{ WorkList: Entry[] }>(run.stack, 'getTimeWorkList', { Header: s.Header, ClassId: cls.ClassId, Time: today.text });
@@ -290,7 +285,7 @@ describe('web build, Chinese: lessons', () => {
     await shot(page, 'courses-zh');
     await active(page).getByRole('button', { name: '筛选' }).click();
     await active(page).getByRole('menuitem', { name: '按上课日期' }).click();
-    await page.waitForTimeout(500);
+    await calendarSettled(active(page).locator('ion-datetime'), ymd(new Date()));
     await shot(page, 'courses-calendar-zh');
     // the dimmed area hides the calendar without a pick
     await active(page).locator('.month-calendar').click({ position: { x: 10, y: 10 } });

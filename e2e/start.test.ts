@@ -25,7 +25,6 @@ describe('start screen', () => {
         await page.mouse.down();
         for (let x = 320; x >= 40; x -= 20) await page.mouse.move(x, 330);
         await page.mouse.up();
-        await page.waitForTimeout(500);
       }
     }
 

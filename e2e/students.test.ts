@@ -94,8 +94,17 @@ async function openRoster(page: Page, label: string): Promise<void> {
   await expect.poll(() => shown(page).locator('.roster-row').count()).toBeGreaterThan(0);
 }
 
+/** Waits until the toast on show has gone by itself. */
 async function closeToast(page: Page): Promise<void> {
-  await page.waitForTimeout(2100);
+  await expect.poll(() => page.locator('.toast-line').isVisible()).toBe(false);
+}
+
+/** Swipes a roster row open and waits until its options are out and still. */
+async function swipeOpen(page: Page, name: string): Promise<void> {
+  await swipe(page, `.roster-row:has-text("${name}")`, -140);
+  const opened = shown(page).locator('ion-item-sliding.roster-row.item-sliding-active-options-end', { has: page.locator('.roster-name', { hasText: new RegExp(`^${name}$`) }) });
+  await expect.poll(() => opened.count()).toBe(1);
+  await settled(page);
 }
 
 describe('simulated Android app, English: the roster of a main teacher', () => {
@@ -145,8 +154,7 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     expect((await roster(base, Header, rainbow.ClassId)).find((s) => s.Name === '黄诗涵')).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 1 });
 
     // recall inside 30 days
-    await swipe(page, `.roster-row:has-text("刘欣怡")`, -140);
-    await page.waitForTimeout(300);
+    await swipeOpen(page, '刘欣怡');
     await shot(page, 'students-swiped-en');
     await row(page, '刘欣怡').locator('.roster-recall').click();
     await expectToast(page, 'Success!');
@@ -156,8 +164,7 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
 
     // a grant of 45 days: refused on the phone, nothing sent
     const recallsBefore = posted.filter((p) => p.endpoint === 'setBackToken').length;
-    await swipe(page, `.roster-row:has-text("陈梓轩")`, -140);
-    await page.waitForTimeout(300);
+    await swipeOpen(page, '陈梓轩');
     await row(page, '陈梓轩').locator('.roster-recall').click();
     await expectToast(page, 'Authorization has lasted more than 30 days and can not be withdrawn.');
     expect(posted.filter((p) => p.endpoint === 'setBackToken').length).toBe(recallsBefore);
@@ -317,8 +324,7 @@ describe('web build, Chinese', () => {
     await expect.poll(() => row(page, '王子睿').count()).toBe(1);
 
     // delete 王子睿 by the row's bin mark
-    await swipe(page, `.roster-row:has-text("王子睿")`, -140);
-    await page.waitForTimeout(300);
+    await swipeOpen(page, '王子睿');
     await row(page, '王子睿').locator('.roster-delete').click();
     await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('删除后,该同学将离开本班级。确定要删除吗?');
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();

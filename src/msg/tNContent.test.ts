@@ -116,7 +116,8 @@ describe('a new notice', () => {
       await posted?.answer(ok());
     }
     expect(t.server.requests('setClassNotice').length).toBe(sound.length);
-  }, 20_000); // 500 screens opened one after another: seconds on a busy machine
+    // four hundred screens opened and sent one after the other: seconds of work, more on a busy machine
+  }, 30_000);
 
   it('keeps what the teacher typed before the field is emptied (a slow phone runs the step late)', async () => {
     const screen = open();

@@ -66,7 +66,7 @@ describe('without a working sanitiser', () => {
       throw new Error('no DOM');
     },
   };
-  const works: Purifier = { isSupported: true, sanitize: (markup) => (markup.includes('<script>') ? '<p>a</p><img src="x" alt="">' : `clean:${markup}`) };
+  const works: Purifier = { isSupported: true, sanitize: (markup) => (markup.includes('<script>') ? '<p>a</p><a>d</a>' : `clean:${markup}`) };
 
   it.each([
     ['hands markup back unchanged', unchanged],

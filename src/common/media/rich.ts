@@ -55,8 +55,10 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '');
 });
 
-const PROBE = '<p>a</p><script>b</script><img src="x" onerror="c">';
-const PROBE_CLEAN = '<p>a</p><img src="x" alt="">';
+// The check carries no event handler attribute: a page under a content security policy
+// reports every inline handler it parses, also in the purifier's detached document.
+const PROBE = '<p>a</p><script>b</script><a href="javascript:c">d</a>';
+const PROBE_CLEAN = '<p>a</p><a>d</a>';
 const checked = new WeakMap<Purifier, boolean>();
 
 /**
