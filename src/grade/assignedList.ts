@@ -121,7 +121,7 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
     onPage: (reply) => takePage(reply),
   });
 
-  const calendar = calendarPicker({ onPick: (day) => pickDate(day) });
+  const calendar = calendarPicker({ onPick: (day) => pickDate(day), screen: ctx });
 
   const state = reactive({
     language: ctx.language,

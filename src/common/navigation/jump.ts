@@ -6,7 +6,7 @@ import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { appState } from '../appState';
 import { host } from '../host';
 import { declaredParams, screenByName, splitParams, type ParamValues } from './screens';
-import { askReload, markHistoryReset, rebuildInPlace } from './screen';
+import { askReload, markHistoryReset, rebuildInPlace } from './rebuild';
 
 type Direction = 'forward' | 'back' | 'root' | 'none';
 type Action = 'push' | 'pop' | 'replace';

@@ -11,12 +11,15 @@ import type { Router } from 'vue-router';
 vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
 
 import { appState } from '../appState';
+import { createFakePopups } from '../popups/fake';
+import { setPopups } from '../popups';
 import { openState, toBack, toJump, toPage } from './jump';
 import { createAppRouter, layoutFile } from './router';
 import { useScreen, type ScreenContext } from './screen';
 import { screenByName } from './screens';
 
 interface Run {
+  ctx?: ScreenContext;
   name: string;
   params: Record<string, string>;
   state: { typed: string };
@@ -31,7 +34,7 @@ let wrapper: VueWrapper | null = null;
 function fakeLayout(name: string) {
   const controller = (ctx: ScreenContext) => {
     const state = reactive({ typed: '' });
-    const run: Run = { name, params: { ...ctx.params }, state, entered: 0, language: ctx.language };
+    const run: Run = { ctx, name, params: { ...ctx.params }, state, entered: 0, language: ctx.language };
     ctx.onDidEnter(() => (run.entered += 1));
     runs.push(run);
     return { state };
@@ -212,6 +215,43 @@ describe('tab switch', () => {
     await step(router, () => toPage(1), 'teacher.grade');
     await step(router, () => toPage(3), 'teacher.about');
     expect(count('teacher.about')).toBe(2);
+  });
+});
+
+describe('nothing outlives its screen', () => {
+  afterEach(() => setPopups(null));
+
+  it.each([
+    ['a jump', '/teacher/grade/babyclass.htm', () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list'],
+    ['back', '/teacher/grade/babyclass.htm', () => toBack(), 'teacher.grade'],
+    ['the browser\'s back', '/teacher/grade/babyclass.htm', () => window.history.back(), 'teacher.grade'],
+    ['a tab switch', '/teacher/grade/babyclass.htm', () => toPage(4), 'teacher.user'],
+    ['a sign-out (a new first screen)', '/teacher/grade/babyclass.htm', () => openState('teacher.start', {}, { root: true, keepParams: false }), 'teacher.start'],
+  ])('%s closes the popup the screen left had open, as Cancel', async (_, path, act, name) => {
+    const fake = createFakePopups();
+    setPopups(fake);
+    const { router } = await start('/teacher/index.htm');
+    if (path !== '/teacher/index.htm') await step(router, () => toJump({ route: 'teacher.babyclass' }), 'teacher.babyclass');
+    const typed = last('teacher.babyclass').ctx!.popups.prompt({ title: '班级名称', cancel: '取消', ok: '确定' });
+    expect(fake.open('prompt').open).toBe(true);
+    await step(router, act, name);
+    await expect(typed).resolves.toBeNull();
+    expect(fake.of('prompt')[0].open).toBe(false);
+  });
+
+  it('a kept screen shown again asks its popups as before; one asked while it was away is never shown', async () => {
+    const fake = createFakePopups();
+    setPopups(fake);
+    const { router } = await start('/teacher/grade/add-homework.htm?type=1');
+    const kept = last('teacher.add-homework').ctx!;
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await expect(kept.popups.confirm({ title: '已过期', cancel: '取消', ok: '确定' })).resolves.toBe(false);
+    expect(fake.asked).toHaveLength(0);
+    await step(router, () => toBack(), 'teacher.add-homework');
+    expect(count('teacher.add-homework')).toBe(1);
+    const asked = kept.popups.confirm({ title: '保存?', cancel: '取消', ok: '确定' });
+    fake.open('confirm').answer(true);
+    await expect(asked).resolves.toBe(true);
   });
 });
 

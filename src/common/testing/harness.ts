@@ -18,7 +18,7 @@ import { appState, type AppState } from '../appState';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake';
 import { setHost } from '../host';
 import { createFakePopups, type FakePopups } from '../popups/fake';
-import { setPopups } from '../popups';
+import { popupScope, setPopups } from '../popups';
 import type { Hook, ScreenContext } from '../navigation/context';
 import type { Navigation } from '../navigation/port';
 import type { OpenOptions } from '../navigation/jump';
@@ -161,6 +161,8 @@ export function screenHarness(options: HarnessOptions = {}): Harness {
     context(given = {}) {
       const hooks = { enter: [] as Hook[], willLeave: [] as Hook[], didLeave: [] as Hook[] };
       let entered = false;
+      // the screen's popups, closed as Cancel when it is left (as the screen host does)
+      const scope = popupScope(popups);
       const run = (list: Hook[]) => {
         for (const hook of [...list]) hook();
       };
@@ -174,16 +176,18 @@ export function screenHarness(options: HarnessOptions = {}): Harness {
         },
         onWillLeave: (hook) => hooks.willLeave.push(hook),
         onDidLeave: (hook) => hooks.didLeave.push(hook),
-        popups,
+        popups: scope.popups,
         nav,
         host,
         enter() {
           entered = true;
+          scope.reopen();
           run(hooks.enter);
         },
         leave() {
           if (!entered) return;
           entered = false;
+          scope.close();
           run(hooks.willLeave);
           run(hooks.didLeave);
         },
