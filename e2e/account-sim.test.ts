@@ -256,7 +256,12 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Log Out');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await arrive(page, 'user/login.htm');
+    // signed out: no back leads into the signed-in screens; the header's back finds the class list
     await page.goBack();
+    await arrive(page, 'user/login.htm');
+    await screen(page).locator('.header-bar__back').click();
+    await arrive(page, 'index.htm');
+    await screen(page).locator('.footer-bar__tab[data-tab="4"]').click();
     await arrive(page, 'user/index.htm');
     await expect.poll(() => screen(page).getByRole('button', { name: 'Register/Sign In' }).count()).toBe(1);
     await shot(page, 'account-user-signed-out-en');

@@ -34,7 +34,7 @@ export function tMPhoneDone(ctx: ScreenContext) {
         break;
       default:
         msgToast(texts.done);
-        nav.openState('teacher.login', {}, { keepParams: false });
+        nav.toStartOver({ route: 'teacher.login' });
     }
   }
 

@@ -89,7 +89,7 @@ describe('signed in', () => {
     await flush();
     expect(getLogin().UserId).toBe(0);
     expect(appState.UserInfo.UserId).toBe(0);
-    expect(t.nav.calls).toEqual([{ op: 'open', route: 'teacher.login', params: {}, opts: { keepParams: false } }]);
+    expect(t.nav.calls).toEqual([{ op: 'startOver', route: 'teacher.login', params: {} }]);
   });
 });
 

@@ -104,7 +104,8 @@ export function tUserIndex(ctx: ScreenContext) {
     const sure = await popups.confirm({ title: texts.logoutQuestion, cancel: texts.cancel, ok: texts.ok });
     if (!sure) return;
     cleanLogin();
-    nav.openState('teacher.login', {}, { keepParams: false });
+    // the signed-in screens are over: no Back leads into them
+    nav.toStartOver({ route: 'teacher.login' });
   });
 
   return { state, openRow, openProfile, logout };

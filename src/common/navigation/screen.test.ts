@@ -13,7 +13,7 @@ vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
 import { appState } from '../appState';
 import { createFakePopups } from '../popups/fake';
 import { setPopups } from '../popups';
-import { openState, toBack, toJump, toPage } from './jump';
+import { openState, toBack, toJump, toPage, toReturn, toStartOver } from './jump';
 import { createAppRouter, layoutFile } from './router';
 import { useScreen, type ScreenContext } from './screen';
 import { screenByName } from './screens';
@@ -47,7 +47,26 @@ function fakeLayout(name: string) {
   });
 }
 
-const NAMES = ['teacher.start', 'teacher.grade', 'teacher.babyclass', 'teacher.user', 'teacher.add-homework', 'teacher.unit-list', 'teacher.study-detail', 'teacher.about'];
+const NAMES = [
+  'teacher.start',
+  'teacher.grade',
+  'teacher.babyclass',
+  'teacher.user',
+  'teacher.add-homework',
+  'teacher.unit-list',
+  'teacher.study-detail',
+  'teacher.about',
+  'teacher.promoted-first',
+  'teacher.promoted-sen',
+  'teacher.login',
+  'teacher.mpassword',
+  'teacher.phonechange',
+  'teacher.phonedone',
+  'teacher.student-list',
+  'teacher.student-info',
+  'teacher.teacher',
+  'teacher.notification',
+];
 
 async function start(path = '/teacher/index.htm', hybrid = false): Promise<{ router: Router; outlet: HTMLElement }> {
   appState.isHybrid = hybrid;
@@ -252,6 +271,67 @@ describe('nothing outlives its screen', () => {
     const asked = kept.popups.confirm({ title: '保存?', cancel: '取消', ok: '确定' });
     fake.open('confirm').answer(true);
     await expect(asked).resolves.toBe(true);
+  });
+});
+
+describe('back never leads into what is gone', () => {
+  /** the browser's (or the phone's) back: resolves once the router has taken or refused it */
+  async function browserBack(router: Router): Promise<void> {
+    const done = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    window.history.back();
+    await done;
+    await settled(router);
+  }
+
+  const go = (name: string, option: Record<string, string> = {}) => () => toJump({ route: name, option });
+
+  it.each([
+    ['a promotion', ['teacher.babyclass', 'teacher.promoted-first', 'teacher.promoted-sen'], 'teacher.grade'],
+    ['a sign-out', ['teacher.babyclass', 'teacher.user'], 'teacher.login'],
+    ['a password change', ['teacher.user', 'teacher.mpassword'], 'teacher.login'],
+    ['a phone change', ['teacher.user', 'teacher.phonechange', 'teacher.phonedone'], 'teacher.login'],
+  ])('after %s the screen opened is the first of the history: no back of any kind leaves it for the screens before', async (_, road, target) => {
+    const { router } = await start('/teacher/index.htm');
+    for (const name of road) await step(router, go(name), name);
+    const built = runs.length;
+    await step(router, () => toStartOver({ route: target }), target);
+    const address = window.location.pathname;
+    await browserBack(router);
+    expect([router.currentRoute.value.name, window.location.pathname]).toEqual([target, address]);
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe(target);
+    // none of the screens left was built again
+    expect(runs.slice(built).map((run) => run.name)).toEqual([target]);
+    if (target !== 'teacher.grade') {
+      // the header's back finds nothing behind: the class list
+      await step(router, () => toBack(), 'teacher.grade');
+      expect(road.slice(1).every((name) => count(name) === 1)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a student delete', ['teacher.babyclass', 'teacher.student-list', 'teacher.student-info'], 'teacher.student-list', 'teacher.babyclass'],
+    ['a notice delete', ['teacher.babyclass', 'teacher.teacher', 'teacher.notification'], 'teacher.teacher', 'teacher.babyclass'],
+  ])('after %s the list comes back in the place of the ended screen, and back leads past it', async (_, road, list, before) => {
+    const { router } = await start('/teacher/index.htm');
+    for (const name of road) await step(router, go(name, name === 'teacher.notification' ? { classId: '31', noticeId: '7' } : {}), name);
+    await step(router, () => toReturn({ route: list }), list);
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe(before);
+    expect(count(road.at(-1)!)).toBe(1);
+  });
+
+  it('a plain jump keeps the way back', async () => {
+    const { router } = await start('/teacher/index.htm');
+    await step(router, go('teacher.babyclass'), 'teacher.babyclass');
+    await step(router, go('teacher.student-list'), 'teacher.student-list');
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe('teacher.babyclass');
   });
 });
 
