@@ -236,6 +236,11 @@ describe('simulated Android app, English', () => {
     await toMyPage();
     await screen(page).locator('.me-row-email').click();
     await arrive(page, 'user/memail.htm');
+    // the whole input is checked: a leading blank is refused, not dropped by the field
+    await fill(page, 'Add an email address', ' amy@school.cn');
+    await tap(page, 'Save');
+    await expectToast(page, 'Please check whether the mailbox meets the requirements');
+    expect(await screen(page).getByPlaceholder('Add an email address').inputValue()).toBe(' amy@school.cn');
     await fill(page, 'Add an email address', 'amy@school.cn');
     await shot(page, 'account-memail-en');
     await tap(page, 'Save');
