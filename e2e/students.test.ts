@@ -173,8 +173,10 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await page.locator('.move-target').getByRole('button', { name: 'OK' }).click();
     await expectToast(page, 'Please select a class.');
     await page.locator('.move-select').click();
+    // one tap on a class closes the list and chooses it
+    expect(await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).count()).toBe(0);
     await page.locator('ion-alert').getByRole('radio', { name: '海豚班' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.move-select-label').innerText()).toBe('海豚班');
     await shot(page, 'students-move-target-en');
     await page.locator('.move-target').getByRole('button', { name: 'OK' }).click();

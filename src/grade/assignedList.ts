@@ -299,6 +299,12 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
     }),
   });
 
+  // the menu and the unit panel belong to this visit of the screen (the calendar hides itself)
+  ctx.onWillLeave(() => {
+    state.menuOpen = false;
+    state.unitPopupOpen = false;
+  });
+
   return {
     state,
     list,
