@@ -7,6 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, UA, phonePage, settled, useStack, type Stack } from './harness';
 
 const web = useStack('web');
+/** the time between the two taps of a double tap: the rhythm of a finger, not a wait for a state */
+const DOUBLE_TAP_MS = 250;
 const sim = useStack('sim');
 
 interface Login {
@@ -69,6 +71,14 @@ async function noneLeft(page: Page, selector: string): Promise<void> {
   await expect.poll(() => page.locator(selector).count()).toBe(0);
 }
 
+/** the browser's back, to this address; the overlay open on the screen left is gone with it */
+async function backLeaving(page: Page, address: string, overlay: string): Promise<void> {
+  await page.goBack();
+  await page.waitForURL(`**/teacher/${address}`);
+  await noneLeft(page, overlay);
+  await settled(page);
+}
+
 describe('web build', () => {
   it('a text popup, a choice and the calendar close with the screen the browser\'s back leaves', async () => {
     const { context, page } = await phone(web, true);
@@ -79,18 +89,14 @@ describe('web build', () => {
     await openCreateClass(page);
     await shown(page).locator('.row-GradeName').click();
     await page.locator('ion-alert input').fill('临时班');
-    await page.goBack();
-    await arrive(page, 'index.htm');
-    await noneLeft(page, 'ion-alert');
+    await backLeaving(page, 'index.htm', 'ion-alert');
     expect(await page.getByText('临时班').count()).toBe(0);
 
     // a choice popup; the form comes back empty
     await openCreateClass(page);
     await shown(page).locator('.row-course').click();
     await page.locator('ion-alert [role="radio"]').first().waitFor();
-    await page.goBack();
-    await arrive(page, 'index.htm');
-    await noneLeft(page, 'ion-alert');
+    await backLeaving(page, 'index.htm', 'ion-alert');
 
     // the calendar of the lesson list
     await shown(page).locator('.class-row .class-text').first().click();
@@ -100,9 +106,7 @@ describe('web build', () => {
     await shown(page).getByRole('button', { name: /搜索|查找|筛选/ }).first().click();
     await shown(page).locator('.sort-menu__item').nth(1).click();
     await expect.poll(() => page.locator('.month-calendar').count()).toBe(1);
-    await page.goBack();
-    await arrive(page, 'grade/babyclass.htm');
-    await noneLeft(page, '.month-calendar');
+    await backLeaving(page, 'grade/babyclass.htm', '.month-calendar');
     await context.close();
   });
 
@@ -110,13 +114,11 @@ describe('web build', () => {
     const { context, page } = await phone(web, false);
     await page.goto(`${web.stack.baseUrl}/teacher/user/index.htm`);
     await arrive(page, 'user/index.htm');
-    await shown(page).getByRole('button', { name: '注册/登录' }).click();
+    await shown(page).getByRole('button', { name: '去登录/注册' }).click();
     await arrive(page, 'user/login.htm');
-    await shown(page).locator('.login-link').click();
+    await shown(page).getByText('用户服务协议及隐私条款', { exact: true }).click();
     await expect.poll(() => page.locator('ion-modal.agreement-modal').count()).toBe(1);
-    await page.goBack();
-    await arrive(page, 'user/index.htm');
-    await noneLeft(page, 'ion-modal');
+    await backLeaving(page, 'user/index.htm', 'ion-modal');
     await context.close();
   });
 
@@ -140,12 +142,23 @@ describe('web build', () => {
     const ok = page.locator('ion-alert').getByRole('button', { name: '确定', exact: true });
     await ok.waitFor();
     const box = (await ok.boundingBox())!;
-    // two taps on the same spot, as fast as a finger does them
+    // every popup opened from here on is counted, also one closed again at once
+    await page.evaluate(() => {
+      const seen = window as unknown as { popupsOpened: number };
+      seen.popupsOpened = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-ALERT') seen.popupsOpened += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // two taps on the same spot, a finger's double tap apart (the popup is closing by the second)
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await arrive(page, 'index.htm');
     await expect.poll(() => shown(page).locator('.class-row', { hasText: name }).count()).toBe(1);
     await noneLeft(page, 'ion-alert');
+    // the second tap reached nothing: no popup of the row under the warning
+    expect(await page.evaluate(() => (window as unknown as { popupsOpened: number }).popupsOpened)).toBe(0);
     expect((await classNames(web.stack, teacher)).filter((n) => n === name)).toHaveLength(1);
     await context.close();
   });
@@ -160,9 +173,7 @@ describe('simulated phone app', () => {
     await shown(page).locator('button.me-avatar').click();
     await arrive(page, 'user/userset.htm');
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1);
-    await page.goBack();
-    await arrive(page, 'user/index.htm');
-    await noneLeft(page, 'ion-action-sheet');
+    await backLeaving(page, 'user/index.htm', 'ion-action-sheet');
     await context.close();
   });
 });
