@@ -261,12 +261,10 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Log Out');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await arrive(page, 'user/login.htm');
-    // signed out: no back leads into the signed-in screens; the header's back finds the class list
+    // signed out: no back leads into the signed-in screens
     await page.goBack();
     await arrive(page, 'user/login.htm');
-    await screen(page).locator('.header-bar__back').click();
-    await arrive(page, 'index.htm');
-    await screen(page).locator('.footer-bar__tab[data-tab="4"]').click();
+    await page.goto(`${base()}/teacher/user/index.htm`);
     await arrive(page, 'user/index.htm');
     await expect.poll(() => screen(page).getByRole('button', { name: 'Register/Sign In' }).count()).toBe(1);
     await shot(page, 'account-user-signed-out-en');

@@ -144,7 +144,8 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await expect.poll(() => row(page, '黄诗涵').locator('.cell-authorized').innerText()).toBe('Authorized');
     expect((await roster(base, Header, rainbow.ClassId)).find((s) => s.Name === '黄诗涵')).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 1 });
 
-    // recall inside 30 days
+    // recall inside 30 days (a swipe right after a popup closed would be taken by the shield against a double tap)
+    await page.locator('.lumora-tap-shield').waitFor({ state: 'detached' });
     await swipe(page, `.roster-row:has-text("刘欣怡")`, -140);
     await page.waitForTimeout(300);
     await shot(page, 'students-swiped-en');
@@ -156,6 +157,7 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
 
     // a grant of 45 days: refused on the phone, nothing sent
     const recallsBefore = posted.filter((p) => p.endpoint === 'setBackToken').length;
+    await page.locator('.lumora-tap-shield').waitFor({ state: 'detached' });
     await swipe(page, `.roster-row:has-text("陈梓轩")`, -140);
     await page.waitForTimeout(300);
     await row(page, '陈梓轩').locator('.roster-recall').click();

@@ -4,7 +4,7 @@
 // the screens (below any popup opened next) takes those taps.
 
 /** how long the taps after a closing popup are held back, in ms (a double tap's second tap) */
-export const SHIELD_MS = 500;
+export const SHIELD_MS = 400;
 
 let sheet: HTMLElement | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
