@@ -6,7 +6,8 @@
 // purpose (`data-lines="2"` on the element or around it).
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, UA, phonePage, shot, useStack, type Stack } from './harness';
+import { join } from 'node:path';
+import { DEMO, UA, artifacts, phonePage, useStack, type Stack } from './harness';
 
 const web = useStack('web');
 const sim = useStack('sim');
@@ -192,7 +193,9 @@ function measure(): Fault[] {
       if (!visible(el) || el.closest('ion-datetime, .rich-content, [data-fit="data"]')) continue;
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (!own) continue;
-      const cut = overflowing(el);
+      const box = el.getBoundingClientRect();
+      // past the screen's edge (a page does not scroll sideways): cut as well
+      const cut = overflowing(el) ?? (box.right > window.innerWidth + 1 || box.left < -1 ? 'cut' : null);
       if (cut) faults.push({ kind: cut, what: name(el), text: label(el) });
     }
     // placeholders: the whole hint in the field
@@ -200,7 +203,8 @@ function measure(): Fault[] {
     for (const input of Array.from(scope.querySelectorAll('input[placeholder], textarea[placeholder]')) as HTMLInputElement[]) {
       if (!visible(input) || !input.placeholder || input.value) continue;
       const style = getComputedStyle(input);
-      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const hint = getComputedStyle(input, '::placeholder');
+      canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) faults.push({ kind: 'placeholder', what: name(input), text: input.placeholder });
     }
@@ -244,7 +248,7 @@ async function pass(run: Run, english: boolean, width: number): Promise<string[]
       await shown(page);
       // the fonts the texts are measured in
       await page.evaluate(() => document.fonts.ready);
-      await shot(page, `fit-${build}-${lang}-${width}-${screen.state}`);
+      await page.screenshot({ path: join(artifacts, `fit-${build}-${lang}-${width}-${screen.state}.png`) });
       for (const fault of await page.evaluate(measure)) found.push(`${width} ${lang} ${screen.state}: ${fault.kind} ${fault.what} "${fault.text}"`);
     }
     await context.close();
