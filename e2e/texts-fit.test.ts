@@ -186,6 +186,13 @@ function measure(): Fault[] {
       const cut = overflowing(inner);
       if (cut) faults.push({ kind: cut, what: 'ion-title', text });
       else if (!onPurpose(title) && lineCount(title) > 1) faults.push({ kind: 'lines', what: 'ion-title', text });
+      // the title's words clear the bar's buttons
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const words = Array.from(range.getClientRects()).filter((r) => r.width > 1);
+      const buttons = Array.from(title.closest('ion-toolbar')?.querySelectorAll('ion-button') ?? []).filter(visible).map((b) => b.getBoundingClientRect());
+      const meets = words.some((w) => buttons.some((b) => w.left < b.right - 1 && w.right > b.left + 1 && w.top < b.bottom && w.bottom > b.top));
+      if (meets) faults.push({ kind: 'cut', what: 'ion-title under a button', text });
     }
     // rows and every other box with text of its own: nothing clipped or ellipsed (but the
     // server's data in a row, a content name or an address, which is ellipsed by design)
