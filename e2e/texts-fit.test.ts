@@ -144,7 +144,8 @@ function measure(): Fault[] {
     const range = document.createRange();
     while (walker.nextNode()) {
       const node = walker.currentNode;
-      if (!node.textContent?.trim() || !node.parentElement || !visible(node.parentElement)) continue;
+      // (the server's data is cut after its lines by design)
+      if (!node.textContent?.trim() || !node.parentElement || !visible(node.parentElement) || node.parentElement.closest('[data-fit="data"]')) continue;
       range.selectNodeContents(node);
       const tops = Array.from(range.getClientRects())
         .filter((rect) => rect.width > 1)
@@ -176,7 +177,7 @@ function measure(): Fault[] {
       const native = button.shadowRoot?.querySelector('.button-native, .button-inner') ?? null;
       const cut = overflowing(button) ?? (native ? overflowing(native) : null);
       if (cut) faults.push({ kind: cut, what: name(button), text });
-      else if (!onPurpose(button) && lineCount(button) > 1) faults.push({ kind: 'lines', what: name(button), text });
+      else if (lineCount(button) > (onPurpose(button) ? 2 : 1)) faults.push({ kind: 'lines', what: name(button), text });
     }
     // titles: the bar's title in one line, never ellipsed
     for (const title of Array.from(scope.querySelectorAll('ion-title'))) {
@@ -185,7 +186,7 @@ function measure(): Fault[] {
       const inner = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
       const cut = overflowing(inner);
       if (cut) faults.push({ kind: cut, what: 'ion-title', text });
-      else if (!onPurpose(title) && lineCount(title) > 1) faults.push({ kind: 'lines', what: 'ion-title', text });
+      else if (lineCount(title) > (onPurpose(title) ? 2 : 1)) faults.push({ kind: 'lines', what: 'ion-title', text });
       // the title's words clear the bar's buttons
       const range = document.createRange();
       range.selectNodeContents(title);
