@@ -236,6 +236,11 @@ describe('simulated Android app, English', () => {
     await toMyPage();
     await screen(page).locator('.me-row-email').click();
     await arrive(page, 'user/memail.htm');
+    // the whole input is checked: a leading blank is refused, not dropped by the field
+    await fill(page, 'Add an email address', ' amy@school.cn');
+    await tap(page, 'Save');
+    await expectToast(page, 'Please check whether the mailbox meets the requirements');
+    expect(await screen(page).getByPlaceholder('Add an email address').inputValue()).toBe(' amy@school.cn');
     await fill(page, 'Add an email address', 'amy@school.cn');
     await shot(page, 'account-memail-en');
     await tap(page, 'Save');
@@ -256,7 +261,10 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Log Out');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await arrive(page, 'user/login.htm');
+    // signed out: no back leads into the signed-in screens
     await page.goBack();
+    await arrive(page, 'user/login.htm');
+    await page.goto(`${base()}/teacher/user/index.htm`);
     await arrive(page, 'user/index.htm');
     await expect.poll(() => screen(page).getByRole('button', { name: 'Register/Sign In' }).count()).toBe(1);
     await shot(page, 'account-user-signed-out-en');

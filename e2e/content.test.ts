@@ -287,6 +287,9 @@ describe('web build, Chinese', () => {
     const { context, page } = await phonePage(run.browser);
     await openAt(page, run.stack, 'about/experiencee-1.htm', 3);
     expect(await page.locator('ion-refresher-content').evaluate((el) => (el as HTMLElement & { pullingText?: string }).pullingText)).toBe('下拉刷新');
+    // the pull draws its text: not Ionic's native refresher, which shows a spinner only
+    await expect.poll(() => page.locator('ion-refresher').evaluate((el) => el.classList.contains('refresher-native'))).toBe(false);
+    expect(await page.locator('ion-refresher-content .refresher-pulling-text').textContent()).toBe('下拉刷新');
     expect(await block(page, 0).locator('.player-name').innerText()).toBe('Hello Song');
     expect(await block(page, 0).locator('.player-total').innerText()).toBe('00:02');
     const videoHeight = await block(page, 1).locator('video').evaluate((el) => el.getBoundingClientRect().height);

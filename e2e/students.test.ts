@@ -101,6 +101,8 @@ async function closeToast(page: Page): Promise<void> {
 
 /** Swipes a roster row open and waits until its options are out and still. */
 async function swipeOpen(page: Page, name: string): Promise<void> {
+  // a swipe right after a popup closed would be taken by the shield against a double tap
+  await page.locator('.lumora-tap-shield').waitFor({ state: 'detached' });
   await swipe(page, `.roster-row:has-text("${name}")`, -140);
   const opened = shown(page).locator('ion-item-sliding.roster-row.item-sliding-active-options-end', { has: page.locator('.roster-name', { hasText: new RegExp(`^${name}$`) }) });
   await expect.poll(() => opened.count()).toBe(1);
@@ -180,8 +182,10 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await page.locator('.move-target').getByRole('button', { name: 'OK' }).click();
     await expectToast(page, 'Please select a class.');
     await page.locator('.move-select').click();
+    // one tap on a class closes the list and chooses it
+    expect(await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).count()).toBe(0);
     await page.locator('ion-alert').getByRole('radio', { name: '海豚班' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.move-select-label').innerText()).toBe('海豚班');
     await shot(page, 'students-move-target-en');
     await page.locator('.move-target').getByRole('button', { name: 'OK' }).click();

@@ -119,7 +119,7 @@ export function assignScreen(ctx: ScreenContext, kind: AssignKind) {
   const ClassId = appState.classInfo?.ClassId ?? 0;
   const scrollListeners = new Set<(amount: number) => void>();
 
-  const calendar = calendarPicker({ onPick: (day) => pickDate(day) });
+  const calendar = calendarPicker({ onPick: (day) => pickDate(day), screen: ctx });
 
   const state = reactive({
     language: ctx.language,

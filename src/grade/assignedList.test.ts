@@ -293,3 +293,17 @@ describe.each(twins)('$name', (twin) => {
     ]);
   });
 });
+
+describe('leaving the lesson list', () => {
+  it('hides the calendar, the menu and the unit panel, so none of them outlives the visit', async () => {
+    const ctx = t.context({ name: 'teacher.today-study' });
+    const screen = tTodayStudy(ctx);
+    ctx.enter();
+    await t.server.answer('getNewStudyList', ok({ StudyList: entries(1, 3), Total: 3 }));
+    screen.timeSort();
+    screen.state.menuOpen = true;
+    screen.state.unitPopupOpen = true;
+    ctx.leave();
+    expect([screen.state.calendar.shown, screen.state.menuOpen, screen.state.unitPopupOpen]).toEqual([false, false, false]);
+  });
+});

@@ -111,7 +111,7 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
     onPage: (reply) => takePage(reply),
   });
 
-  const calendar = calendarPicker({ onPick: (day) => pickDate(day) });
+  const calendar = calendarPicker({ onPick: (day) => pickDate(day), screen: ctx });
 
   const state = reactive({
     language: ctx.language,
@@ -287,6 +287,12 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
         reloadActive();
       },
     }),
+  });
+
+  // the menu and the unit panel belong to this visit of the screen (the calendar hides itself)
+  ctx.onWillLeave(() => {
+    state.menuOpen = false;
+    state.unitPopupOpen = false;
   });
 
   return {

@@ -94,7 +94,7 @@ describe('promotion step 2', () => {
     expect(t.nav.routes()).toEqual([]);
     alert.answer(undefined);
     await promoting;
-    expect(t.nav.calls).toEqual([{ op: 'open', route: 'teacher.grade', params: {}, opts: { keepParams: false, root: true } }]);
+    expect(t.nav.calls).toEqual([{ op: 'startOver', route: 'teacher.grade', params: {} }]);
   });
 
   it('a refused promotion shows the server’s reason and stays on the screen', async () => {

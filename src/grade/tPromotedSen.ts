@@ -81,7 +81,7 @@ export function tPromotedSen(ctx: ScreenContext) {
     if (!promoted) return;
     await popups.alert({ title: texts.done, button: texts.gotIt });
     // the old class is gone: the class list starts the history anew
-    nav.openState('teacher.grade', {}, { keepParams: false, root: true });
+    nav.toStartOver({ route: 'teacher.grade' });
   });
 
   return { state, openOverlay, closeOverlay, chooseCourse, promote };

@@ -289,7 +289,10 @@ describe('moving a student', () => {
       { value: '41', label: '小树班' },
       { value: '42', label: '海豚班' },
     ]);
-    t.popups.open('choose').answer('42');
+    // one tap on a class closes the list with it
+    expect(t.popups.open('choose').popup.closeOnPick).toBe(true);
+    t.popups.open('choose').input('42');
+    expect(t.popups.of('choose')[0].open).toBe(false);
     await flush();
     expect(screen.state.target).toEqual({ id: '42', label: '海豚班' });
 
@@ -344,6 +347,23 @@ describe('moving a student', () => {
     expect(t.toasts).toEqual(['转班失败!']);
     expect(screen.state.panel).toBe('none');
     expect(posted()).toEqual(urls);
+  });
+
+  it('leaving the screen hides its panels and closes the target list as Cancel', async () => {
+    t.signIn();
+    t.openClass({ ClassId: 31, isMain: 1 });
+    const ctx = t.context({ name: 'teacher.student-list' });
+    const left = tStudentList(ctx);
+    ctx.enter();
+    await t.server.answer('getClassStudent', ok({ StudentList: [student()] }));
+    left.move(left.state.rows[0].student);
+    void left.next();
+    await flush();
+    await t.server.answer('getChangeClassList', ok({ ClassList: targets }));
+    const choosing = left.chooseTarget();
+    ctx.leave();
+    await choosing;
+    expect([left.state.panel, t.popups.of('choose').at(-1)?.open, left.state.target.id]).toEqual(['none', false, '0']);
   });
 
   it('the close mark hides both panels', async () => {

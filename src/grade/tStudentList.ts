@@ -271,6 +271,8 @@ export function tStudentList(ctx: ScreenContext) {
       cancel: texts.cancel,
       ok: texts.ok,
       cssClass: 'roster-popup',
+      // a tap on a target class closes the list and makes it the chosen target
+      closeOnPick: true,
     });
     if (chosen === null) return;
     const option = options.find((o) => o.value === chosen);
@@ -312,6 +314,12 @@ export function tStudentList(ctx: ScreenContext) {
   function closePanels(): void {
     state.panel = 'none';
   }
+
+  // the panels and an open row's actions belong to this visit of the screen
+  ctx.onWillLeave(() => {
+    closePanels();
+    state.openRow = null;
+  });
 
   void load();
   host.onDeviceReady(() => host.trackPageView('学生列表'));

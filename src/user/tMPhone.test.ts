@@ -77,7 +77,7 @@ describe('step 2', () => {
     expect(t.server.posted).toHaveLength(1);
     await t.server.answer('setTeacherPhone', ok({ ErrorCode: 0 }));
     expect(t.toasts).toEqual(['新手机号设置成功！']);
-    expect(t.nav.calls).toEqual([{ op: 'open', route: 'teacher.login', params: {}, opts: { keepParams: false } }]);
+    expect(t.nav.calls).toEqual([{ op: 'startOver', route: 'teacher.login', params: {} }]);
     expect(getLogin().UserId).toBe(3);
   });
 

@@ -31,7 +31,7 @@ export function tMPhoneDone(ctx: ScreenContext) {
       return;
     }
     msgToast(texts.done);
-    nav.openState('teacher.login', {}, { keepParams: false });
+    nav.toStartOver({ route: 'teacher.login' });
   }
 
   /** "提交": the checks, then "setTeacherPhone". */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screenHarness, flush, ok } from '../common/testing/harness';
 import { appState } from '../common/appState';
 import { getLogin } from '../common/session';
+import { takeAvatarOnArrival } from './avatarOnArrival';
 import { tUserIndex } from './tUserIndex';
 
 const t = screenHarness();
@@ -60,12 +61,16 @@ describe('signed in', () => {
     expect(t.nav.routes()).toEqual(['teacher.userset']);
     expect(t.popups.asked).toHaveLength(0);
 
+    expect(takeAvatarOnArrival()).toBe(false);
+
     appState.isHybrid = true;
     t.deviceReady();
     open().openProfile();
     await flush();
     expect(t.nav.routes()).toEqual(['teacher.userset', 'teacher.userset']);
-    expect(t.popups.open('actionSheet').popup.buttons.map((b) => b.text)).toEqual(['拍照', '照片图库']);
+    // the widget's sheet is left to profile editing, the screen it shows over
+    expect(t.popups.asked).toHaveLength(0);
+    expect([takeAvatarOnArrival(), takeAvatarOnArrival()]).toEqual([true, false]);
   });
 
   it('sign-out: Cancel keeps the session; OK clears it and opens the sign-in screen', async () => {
@@ -89,7 +94,7 @@ describe('signed in', () => {
     await flush();
     expect(getLogin().UserId).toBe(0);
     expect(appState.UserInfo.UserId).toBe(0);
-    expect(t.nav.calls).toEqual([{ op: 'open', route: 'teacher.login', params: {}, opts: { keepParams: false } }]);
+    expect(t.nav.calls).toEqual([{ op: 'startOver', route: 'teacher.login', params: {} }]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import { oneAtATime } from '../common/actions';
-import { appUserimage } from '../common/photo';
+import { askAvatarOnArrival } from './avatarOnArrival';
 import type { ScreenContext } from '../common/navigation/context';
 import { asset } from '../common/settings';
 import { cleanLogin, getLogin } from '../common/widget';
@@ -50,8 +50,6 @@ export function tUserIndex(ctx: ScreenContext) {
   loadAccount(account);
   host.onDeviceReady(() => host.trackPageView('我的'));
 
-  // the avatar widget: a new picture is uploaded at once and shown, the session keeps it
-  const avatarWidget = appUserimage({ popups, host }, account);
 
   function openRow(row: UserRow): void {
     if (row.key === 'aboutUs') {
@@ -64,8 +62,9 @@ export function tUserIndex(ctx: ScreenContext) {
   /** A tap on the avatar (signed in only): profile editing and, in the phone app, the avatar widget at once. */
   function openProfile(): void {
     if (!signedIn) return;
+    // the widget's sheet is shown over profile editing: that screen opens it
+    if (appState.isHybrid) askAvatarOnArrival();
     nav.toJump({ route: 'teacher.userset' });
-    if (appState.isHybrid) void avatarWidget();
   }
 
   /** The button: sign out after the question (signed in), or the sign-in screen. */
@@ -77,7 +76,8 @@ export function tUserIndex(ctx: ScreenContext) {
     const sure = await popups.confirm({ title: texts.logoutQuestion, cancel: texts.cancel, ok: texts.ok });
     if (!sure) return;
     cleanLogin();
-    nav.openState('teacher.login', {}, { keepParams: false });
+    // the signed-in screens are over: no Back leads into them
+    nav.toStartOver({ route: 'teacher.login' });
   });
 
   return { state, openRow, openProfile, logout };

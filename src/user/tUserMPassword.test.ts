@@ -72,7 +72,7 @@ describe('the reply', () => {
     expect(t.nav.routes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(getLogin().UserId).toBe(0);
-    expect(t.nav.calls).toEqual([{ op: 'open', route: 'teacher.login', params: {}, opts: { keepParams: false } }]);
+    expect(t.nav.calls).toEqual([{ op: 'startOver', route: 'teacher.login', params: {} }]);
     // no second change from the same screen
     screen.submit();
     expect(t.server.posted).toHaveLength(1);

@@ -58,7 +58,7 @@ export function tUserMPassword(ctx: ScreenContext) {
         msgToast(texts.done);
         setTimeout(() => {
           cleanLogin();
-          nav.openState('teacher.login', {}, { keepParams: false });
+          nav.toStartOver({ route: 'teacher.login' });
         }, SIGN_IN_AGAIN_MS);
       },
       complete: () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenHarness, flush, ok } from '../common/testing/harness';
 import { appState } from '../common/appState';
 import { modifyLogin } from '../common/session';
+import { askAvatarOnArrival } from './avatarOnArrival';
 import { birthRange, tUserSet } from './tUserSet';
 
 const t = screenHarness();
@@ -229,5 +230,20 @@ describe('the avatar', () => {
     screen.changeAvatar();
     await flush();
     expect(t.popups.open('actionSheet')).toBeDefined();
+  });
+
+  it('opened by My page\'s avatar, the widget comes up with the screen and closes with it', async () => {
+    appState.isHybrid = true;
+    askAvatarOnArrival();
+    const screen = await open();
+    t.deviceReady();
+    await flush();
+    expect(t.popups.open('actionSheet').popup.buttons.map((b) => b.text)).toEqual(['拍照', '照片图库']);
+    screen.ctx.leave();
+    expect(t.popups.of('actionSheet')[0].open).toBe(false);
+    // once only: the next opening shows no sheet
+    await open();
+    await flush();
+    expect(t.popups.of('actionSheet')).toHaveLength(1);
   });
 });

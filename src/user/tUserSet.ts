@@ -4,6 +4,7 @@ import { computed, reactive, watch } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
 import { appUserimage } from '../common/photo';
+import { takeAvatarOnArrival } from './avatarOnArrival';
 import { refusalMessage } from '../common/refusal';
 import { asset } from '../common/settings';
 import type { Reply } from '../common/types';
@@ -87,6 +88,8 @@ export function tUserSet(ctx: ScreenContext) {
   function changeAvatar(): void {
     if (appState.isHybrid) void avatarWidget();
   }
+  // opened by a tap on My page's avatar: the widget comes up with the screen
+  if (takeAvatarOnArrival() && appState.isHybrid) void avatarWidget();
   // My page starts the widget as it opens this screen: its upload lands in the session
   const stopFollowing = watch(
     () => appState.UserInfo?.UserImage,

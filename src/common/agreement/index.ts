@@ -26,9 +26,12 @@ export interface AgreementOptions {
   onCancel?: () => void;
   /** the texts' language; the application-wide language when not given */
   language?: Language;
+  /** aborted when the screen that asked is left: the popup closes without a choice ('close') */
+  signal?: AbortSignal;
 }
 
-async function present(mode: 'viewer' | 'confirm', language: Language, openViewer?: () => void): Promise<AgreementChoice> {
+async function present(mode: 'viewer' | 'confirm', language: Language, signal: AbortSignal | undefined, openViewer?: () => void): Promise<AgreementChoice> {
+  if (signal?.aborted) return 'close';
   let choose: (choice: AgreementChoice) => void = () => undefined;
   const chosen = new Promise<AgreementChoice>((resolve) => (choose = resolve));
   const texts = pickTexts(agreementTexts, language);
@@ -51,6 +54,10 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
   });
   // closed some other way (an overlay dismissed from outside): no choice was made
   void modal.onDidDismiss().then(() => choose('close'));
+  if (signal?.aborted) return 'close';
+  const abort = () => void modal.dismiss('close', 'cancel');
+  signal?.addEventListener('abort', abort, { once: true });
+  void chosen.finally(() => signal?.removeEventListener('abort', abort));
   await modal.present();
   return chosen;
 }
@@ -60,16 +67,17 @@ async function present(mode: 'viewer' | 'confirm', language: Language, openViewe
 let viewerShown: Promise<AgreementChoice> | null = null;
 let questionShown: Promise<AgreementChoice> | null = null;
 
-function showViewer(language: Language): Promise<AgreementChoice> {
-  viewerShown ??= present('viewer', language).finally(() => (viewerShown = null));
+function showViewer(language: Language, signal?: AbortSignal): Promise<AgreementChoice> {
+  viewerShown ??= present('viewer', language, signal).finally(() => (viewerShown = null));
   return viewerShown;
 }
 
 /** Shows the agreement (viewer) or, with `acceptable`, the first-use question. */
 export async function showAgreement(options: AgreementOptions = {}): Promise<AgreementChoice> {
   const language = options.language ?? appState.appLanguage;
-  if (!options.acceptable) return showViewer(language);
-  questionShown ??= present('confirm', language, () => void showViewer(language)).finally(() => (questionShown = null));
+  const { signal } = options;
+  if (!options.acceptable) return showViewer(language, signal);
+  questionShown ??= present('confirm', language, signal, () => void showViewer(language, signal)).finally(() => (questionShown = null));
   const choice = await questionShown;
   if (choice === 'accept') options.onAccept?.();
   else if (choice === 'cancel') options.onCancel?.();

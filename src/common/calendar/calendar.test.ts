@@ -34,3 +34,15 @@ describe('the month calendar picker', () => {
     expect([picker.state.shown, picker.state.marks.length, picker.state.build]).toEqual([true, 1, 1]);
   });
 });
+
+describe('the picker and its screen', () => {
+  it('is hidden when its screen is left, so a kept screen comes back without it', () => {
+    const leaving: Array<() => void> = [];
+    const picker = calendarPicker({ onPick: () => undefined, screen: { onWillLeave: (hook) => leaving.push(hook) } });
+    picker.show();
+    for (const hook of leaving) hook();
+    expect(picker.state.shown).toBe(false);
+    picker.show();
+    expect(picker.state.shown).toBe(true);
+  });
+});

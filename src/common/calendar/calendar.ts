@@ -59,6 +59,8 @@ export interface CalendarSettings {
   onPick(day: string): void;
   /** the picker's own close; the screens give it nothing to do */
   onClose?(): void;
+  /** the screen that holds the picker: leaving it, by any way, hides the picker */
+  screen?: { onWillLeave(hook: () => void): void };
 }
 
 export interface CalendarPicker {
@@ -75,6 +77,10 @@ export interface CalendarPicker {
 /** The picker as a screen holds it: hidden at first, built with the screen's marks. */
 export function calendarPicker(settings: CalendarSettings): CalendarPicker {
   const state = reactive<CalendarState>({ shown: false, marks: [], build: 0 });
+  // nothing outlives its screen: a kept screen shown again comes back without it
+  settings.screen?.onWillLeave(() => {
+    state.shown = false;
+  });
   return {
     state,
     build(marks = []) {

@@ -6,7 +6,7 @@ import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { appState } from '../appState';
 import { host } from '../host';
 import { declaredParams, screenByName, splitParams, type ParamValues } from './screens';
-import { askReload, markHistoryReset, rebuildInPlace } from './screen';
+import { askReload, markHistoryReset, rebuildInPlace } from './rebuild';
 
 type Direction = 'forward' | 'back' | 'root' | 'none';
 type Action = 'push' | 'pop' | 'replace';
@@ -27,9 +27,38 @@ interface Navigator {
 
 let navigator: Navigator | null = null;
 
+/**
+ * The first screen of the history: its position in the page's history. Back never
+ * goes below it, by any way (header, phone, browser): what lay before it was ended
+ * by the action that opened it (a promotion, a sign-out, a tab switch).
+ */
+let floor: number | null = null;
+const guarded = new WeakSet<Router>();
+
+function historyPosition(router: Router): number | null {
+  const position = (router.options.history.state as { position?: unknown } | undefined)?.position;
+  return typeof position === 'number' ? position : null;
+}
+
+/** the current screen becomes the first of the history: nothing before it is gone back to */
+function startHistoryHere(router: Router): void {
+  markHistoryReset();
+  floor = historyPosition(router);
+}
+
 /** Ties the operations to the app's router (done when the router is installed). */
 export function bindNavigator(router: Router, nav: NavManager): void {
   navigator = { router, nav };
+  floor = null;
+  if (guarded.has(router)) return;
+  guarded.add(router);
+  // a step back (the browser's or the phone's) below the first screen of the history
+  // stays where it is: the router puts the page address back as it was
+  router.beforeEach(() => {
+    if (navigator?.router !== router || floor === null) return true;
+    const position = historyPosition(router);
+    return position === null || position >= floor;
+  });
 }
 
 /** the class list: where back goes when there is nothing to go back to */
@@ -94,7 +123,8 @@ export function openState(name: string, params?: ParamValues | null, opts: OpenO
     if (opts.reload) rebuildInPlace(name, location.fullPath);
     return;
   }
-  if (opts.root) markHistoryReset();
+  // the target takes the current page address's place, at the current position
+  if (opts.root) startHistoryHere(router);
   const still = opts.noAnimation || !appState.isHybrid;
   // a new first screen takes the place of the current page address, so the browser's
   // own back button cannot lead to the screen that was left (the start screen)
@@ -131,6 +161,16 @@ export function toReturn(request: JumpRequest): void {
   openState(request.route, request.option ?? {}, { keepParams: false, replace: true });
 }
 
+/**
+ * After an action that ends what the screens of the history show (a promotion, a
+ * sign-out, a password or phone change): the state opens built anew as the first
+ * screen of the history, and no Back leads to any screen before it.
+ */
+export function toStartOver(request: JumpRequest): void {
+  if (!request || typeof request.route !== 'string') return;
+  openState(request.route, request.option ?? {}, { keepParams: false, reload: true, root: true });
+}
+
 /** Goes back the given number of screens (1 when not given); with nothing to go back to, opens the class list. */
 export function toBack(steps?: number): void {
   if (!navigator) {
@@ -153,7 +193,7 @@ export function toBack(steps?: number): void {
     void router.go(-possible);
   } else if (home && home !== router.currentRoute.value.fullPath) {
     // nothing behind this screen: the class list takes its place and starts the history
-    markHistoryReset();
+    startHistoryHere(router);
     nav.handleNavigate(home, 'pop', 'back', animation);
   }
 }

@@ -11,12 +11,15 @@ import type { Router } from 'vue-router';
 vi.mock('../startup', () => ({ firstScreenPath: () => '/teacher/index.htm' }));
 
 import { appState } from '../appState';
-import { openState, toBack, toJump, toPage } from './jump';
+import { createFakePopups } from '../popups/fake';
+import { setPopups } from '../popups';
+import { openState, toBack, toJump, toPage, toReturn, toStartOver } from './jump';
 import { createAppRouter, layoutFile } from './router';
 import { useScreen, type ScreenContext } from './screen';
 import { screenByName } from './screens';
 
 interface Run {
+  ctx?: ScreenContext;
   name: string;
   params: Record<string, string>;
   state: { typed: string };
@@ -31,7 +34,7 @@ let wrapper: VueWrapper | null = null;
 function fakeLayout(name: string) {
   const controller = (ctx: ScreenContext) => {
     const state = reactive({ typed: '' });
-    const run: Run = { name, params: { ...ctx.params }, state, entered: 0, language: ctx.language };
+    const run: Run = { ctx, name, params: { ...ctx.params }, state, entered: 0, language: ctx.language };
     ctx.onDidEnter(() => (run.entered += 1));
     runs.push(run);
     return { state };
@@ -44,7 +47,26 @@ function fakeLayout(name: string) {
   });
 }
 
-const NAMES = ['teacher.start', 'teacher.grade', 'teacher.babyclass', 'teacher.user', 'teacher.add-homework', 'teacher.unit-list', 'teacher.study-detail', 'teacher.about'];
+const NAMES = [
+  'teacher.start',
+  'teacher.grade',
+  'teacher.babyclass',
+  'teacher.user',
+  'teacher.add-homework',
+  'teacher.unit-list',
+  'teacher.study-detail',
+  'teacher.about',
+  'teacher.promoted-first',
+  'teacher.promoted-sen',
+  'teacher.login',
+  'teacher.mpassword',
+  'teacher.phonechange',
+  'teacher.phonedone',
+  'teacher.student-list',
+  'teacher.student-info',
+  'teacher.teacher',
+  'teacher.notification',
+];
 
 async function start(path = '/teacher/index.htm', hybrid = false): Promise<{ router: Router; outlet: HTMLElement }> {
   appState.isHybrid = hybrid;
@@ -212,6 +234,104 @@ describe('tab switch', () => {
     await step(router, () => toPage(1), 'teacher.grade');
     await step(router, () => toPage(3), 'teacher.about');
     expect(count('teacher.about')).toBe(2);
+  });
+});
+
+describe('nothing outlives its screen', () => {
+  afterEach(() => setPopups(null));
+
+  it.each([
+    ['a jump', '/teacher/grade/babyclass.htm', () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list'],
+    ['back', '/teacher/grade/babyclass.htm', () => toBack(), 'teacher.grade'],
+    ['the browser\'s back', '/teacher/grade/babyclass.htm', () => window.history.back(), 'teacher.grade'],
+    ['a tab switch', '/teacher/grade/babyclass.htm', () => toPage(4), 'teacher.user'],
+    ['a sign-out (a new first screen)', '/teacher/grade/babyclass.htm', () => openState('teacher.start', {}, { root: true, keepParams: false }), 'teacher.start'],
+  ])('%s closes the popup the screen left had open, as Cancel', async (_, path, act, name) => {
+    const fake = createFakePopups();
+    setPopups(fake);
+    const { router } = await start('/teacher/index.htm');
+    if (path !== '/teacher/index.htm') await step(router, () => toJump({ route: 'teacher.babyclass' }), 'teacher.babyclass');
+    const typed = last('teacher.babyclass').ctx!.popups.prompt({ title: '班级名称', cancel: '取消', ok: '确定' });
+    expect(fake.open('prompt').open).toBe(true);
+    await step(router, act, name);
+    await expect(typed).resolves.toBeNull();
+    expect(fake.of('prompt')[0].open).toBe(false);
+  });
+
+  it('a kept screen shown again asks its popups as before; one asked while it was away is never shown', async () => {
+    const fake = createFakePopups();
+    setPopups(fake);
+    const { router } = await start('/teacher/grade/add-homework.htm?type=1');
+    const kept = last('teacher.add-homework').ctx!;
+    await step(router, () => toJump({ route: 'teacher.unit-list' }), 'teacher.unit-list');
+    await expect(kept.popups.confirm({ title: '已过期', cancel: '取消', ok: '确定' })).resolves.toBe(false);
+    expect(fake.asked).toHaveLength(0);
+    await step(router, () => toBack(), 'teacher.add-homework');
+    expect(count('teacher.add-homework')).toBe(1);
+    const asked = kept.popups.confirm({ title: '保存?', cancel: '取消', ok: '确定' });
+    fake.open('confirm').answer(true);
+    await expect(asked).resolves.toBe(true);
+  });
+});
+
+describe('back never leads into what is gone', () => {
+  /** the browser's (or the phone's) back: resolves once the router has taken or refused it */
+  async function browserBack(router: Router): Promise<void> {
+    const done = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    window.history.back();
+    await done;
+    await settled(router);
+  }
+
+  const go = (name: string, option: Record<string, string> = {}) => () => toJump({ route: name, option });
+
+  it.each([
+    ['a promotion', ['teacher.babyclass', 'teacher.promoted-first', 'teacher.promoted-sen'], 'teacher.grade'],
+    ['a sign-out', ['teacher.babyclass', 'teacher.user'], 'teacher.login'],
+    ['a password change', ['teacher.user', 'teacher.mpassword'], 'teacher.login'],
+    ['a phone change', ['teacher.user', 'teacher.phonechange', 'teacher.phonedone'], 'teacher.login'],
+  ])('after %s the screen opened is the first of the history: no back of any kind leaves it for the screens before', async (_, road, target) => {
+    const { router } = await start('/teacher/index.htm');
+    for (const name of road) await step(router, go(name), name);
+    const built = runs.length;
+    await step(router, () => toStartOver({ route: target }), target);
+    const address = window.location.pathname;
+    await browserBack(router);
+    expect([router.currentRoute.value.name, window.location.pathname]).toEqual([target, address]);
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe(target);
+    // none of the screens left was built again
+    expect(runs.slice(built).map((run) => run.name)).toEqual([target]);
+    if (target !== 'teacher.grade') {
+      // the header's back finds nothing behind: the class list
+      await step(router, () => toBack(), 'teacher.grade');
+      expect(road.slice(1).every((name) => count(name) === 1)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a student delete', ['teacher.babyclass', 'teacher.student-list', 'teacher.student-info'], 'teacher.student-list', 'teacher.babyclass'],
+    ['a notice delete', ['teacher.babyclass', 'teacher.teacher', 'teacher.notification'], 'teacher.teacher', 'teacher.babyclass'],
+  ])('after %s the list comes back in the place of the ended screen, and back leads past it', async (_, road, list, before) => {
+    const { router } = await start('/teacher/index.htm');
+    for (const name of road) await step(router, go(name, name === 'teacher.notification' ? { classId: '31', noticeId: '7' } : {}), name);
+    await step(router, () => toReturn({ route: list }), list);
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe(before);
+    expect(count(road.at(-1)!)).toBe(1);
+  });
+
+  it('a plain jump keeps the way back', async () => {
+    const { router } = await start('/teacher/index.htm');
+    await step(router, go('teacher.babyclass'), 'teacher.babyclass');
+    await step(router, go('teacher.student-list'), 'teacher.student-list');
+    await browserBack(router);
+    expect(router.currentRoute.value.name).toBe('teacher.babyclass');
   });
 });
 

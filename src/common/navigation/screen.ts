@@ -15,15 +15,18 @@ import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIo
 import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import { appState } from '../appState';
 import { host } from '../host';
-import { popups } from '../popups';
+import { popups, popupScope, type PopupScope } from '../popups';
 import type { Hook, ScreenContext } from './context';
 import { navigation } from './port';
+import { currentHistoryMark, registerLiveScreen, reloadDone, reloadIsAsked } from './rebuild';
 import { declaredParams, type ScreenState } from './screens';
 
 export type { ScreenContext } from './context';
 
 interface Entry {
   context: ScreenContext;
+  /** the popups this build of the screen asked: closed as Cancel whenever it is left */
+  popups: PopupScope;
   didEnter: Hook[];
   willLeave: Hook[];
   didLeave: Hook[];
@@ -34,36 +37,6 @@ interface HostLink {
 }
 
 const hostKey: InjectionKey<HostLink> = Symbol('screen host');
-
-/** reload asked for by the next opening of these states */
-const reloadAsked = new Set<string>();
-/** goes up whenever the history is reset; kept screens built before are stale */
-let historyMark = 0;
-
-/** the next entry of this state builds it anew (the reload option) */
-export function askReload(name: string): void {
-  reloadAsked.add(name);
-}
-
-/** the history starts over: kept screens still in the outlet count as gone */
-export function markHistoryReset(): void {
-  historyMark += 1;
-}
-
-/** the hosts on screen, by state name, so a screen can be rebuilt in place */
-const liveHosts = new Map<string, Set<{ route: () => string; rebuild: () => void }>>();
-
-/** Builds the screen that shows this address anew, without navigating (the tab of the current screen). */
-export function rebuildInPlace(name: string, fullPath: string): boolean {
-  let done = false;
-  for (const live of liveHosts.get(name) ?? []) {
-    if (live.route() === fullPath) {
-      live.rebuild();
-      done = true;
-    }
-  }
-  return done;
-}
 
 function runAll(hooks: Hook[]): void {
   for (const hook of [...hooks]) {
@@ -84,7 +57,9 @@ function paramsKey(params: Record<string, string>): string {
 }
 
 function makeEntry(name: string, params: Record<string, string>, isEntered: () => boolean): Entry {
+  const scope = popupScope(popups);
   const entry: Entry = {
+    popups: scope,
     didEnter: [],
     willLeave: [],
     didLeave: [],
@@ -102,7 +77,7 @@ function makeEntry(name: string, params: Record<string, string>, isEntered: () =
       onDidLeave(hook) {
         entry.didLeave.push(hook);
       },
-      popups,
+      popups: scope.popups,
       nav: navigation,
       host,
     },
@@ -126,7 +101,7 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
       let builtPath = '';
       let builtFullPath = '';
       let builtParams = '';
-      let builtMark = historyMark;
+      let builtMark = currentHistoryMark();
 
       const current = shallowRef<Entry>(makeEntry(screen.name, {}, () => entered.value));
 
@@ -138,8 +113,10 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
           builtFullPath = route.fullPath;
         }
         builtParams = paramsKey(params);
-        builtMark = historyMark;
-        reloadAsked.delete(screen.name);
+        builtMark = currentHistoryMark();
+        reloadDone(screen.name);
+        // the build thrown away takes its popups with it
+        current.value.popups.close();
         current.value = makeEntry(screen.name, params, () => entered.value);
         build.value += 1;
       };
@@ -149,7 +126,7 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
         if (!screen.kept) return true;
         const route = router.currentRoute.value;
         const params = route.name === screen.name ? routeParams(screen, route) : {};
-        return reloadAsked.has(screen.name) || builtMark !== historyMark || paramsKey(params) !== builtParams;
+        return reloadIsAsked(screen.name) || builtMark !== currentHistoryMark() || paramsKey(params) !== builtParams;
       };
 
       onIonViewWillEnter(() => {
@@ -158,6 +135,7 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
           return;
         }
         if (wantsRebuild()) rebuild();
+        else current.value.popups.reopen();
       });
       onIonViewDidEnter(() => {
         entered.value = true;
@@ -165,6 +143,8 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
       });
       onIonViewWillLeave(() => {
         entered.value = false;
+        // nothing outlives the screen: its popups close as Cancel however it is left
+        current.value.popups.close();
         runAll(current.value.willLeave);
       });
       onIonViewDidLeave(() => runAll(current.value.didLeave));
@@ -193,10 +173,8 @@ export function createScreenHost(screen: ScreenState, layout: Component): Compon
         rebuild();
       };
       const live = { route: () => builtFullPath, rebuild: rebuildShown };
-      const hosts = liveHosts.get(screen.name) ?? new Set();
-      hosts.add(live);
-      liveHosts.set(screen.name, hosts);
-      onUnmounted(() => hosts.delete(live));
+      onUnmounted(registerLiveScreen(screen.name, live));
+      onUnmounted(() => current.value.popups.close());
 
       provide(hostKey, { current: () => current.value });
 

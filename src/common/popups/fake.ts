@@ -1,7 +1,7 @@
 // Popups for screen tests: every popup asked is recorded with what it showed and
 // waits until the test answers it, or is answered at once by an answer the test
 // queued before (`answerNext`).
-import type { Popups, PopupKind } from './port';
+import { DISMISSED, type Popups, type PopupKind } from './port';
 
 type Answer<K extends PopupKind> = Awaited<ReturnType<Popups[K]>>;
 type Shown<K extends PopupKind> = Parameters<Popups[K]>[0];
@@ -19,7 +19,7 @@ export interface AskedPopup<K extends PopupKind = PopupKind> {
   /**
    * What the teacher does inside the open popup before closing it: types a text
    * into a prompt's line (its `onInput` hears it) or ticks an option of a choice
-   * popup (its `onSelect` hears it).
+   * popup (its `onSelect` hears it; with `closeOnPick` the tick is the answer).
    */
   input(value: string): void;
 }
@@ -40,7 +40,9 @@ export function createFakePopups(): FakePopups {
   const asked: AskedPopup[] = [];
   const queued = new Map<PopupKind, unknown[]>();
 
-  function record<K extends PopupKind>(kind: K, popup: Shown<K>): Promise<Answer<K>> {
+  function record<K extends PopupKind>(kind: K, popup: Shown<K>, signal?: AbortSignal): Promise<Answer<K>> {
+    // asked by a screen already left: never shown
+    if (signal?.aborted) return Promise.resolve(DISMISSED[kind] as Answer<K>);
     return new Promise<Answer<K>>((resolve) => {
       let open = true;
       const entry: AskedPopup<K> = {
@@ -62,11 +64,25 @@ export function createFakePopups(): FakePopups {
         input(value) {
           if (!open) throw new Error(`the ${kind} popup was already closed`);
           if (kind === 'prompt') (popup as Shown<'prompt'>).onInput?.(value);
-          else if (kind === 'choose') (popup as Shown<'choose'>).onSelect?.(value);
+          else if (kind === 'choose') {
+            const choose = popup as Shown<'choose'>;
+            choose.onSelect?.(value);
+            if (choose.closeOnPick) entry.answer(value as Answer<K>);
+          }
           else throw new Error(`a ${kind} popup takes no input`);
         },
       };
       asked.push(entry as AskedPopup);
+      // the screen that asked is left: the popup closes as Cancel
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!open) return;
+          open = false;
+          resolve(DISMISSED[kind] as Answer<K>);
+        },
+        { once: true },
+      );
       const next = queued.get(kind);
       if (next?.length) entry.answer(next.shift() as Answer<K>);
     });
@@ -74,12 +90,12 @@ export function createFakePopups(): FakePopups {
 
   const fake: FakePopups = {
     asked,
-    confirm: (popup) => record('confirm', popup),
-    alert: (popup) => record('alert', popup),
-    prompt: (popup) => record('prompt', popup),
-    choose: (popup) => record('choose', popup),
-    actionSheet: (popup) => record('actionSheet', popup),
-    agreement: (popup) => record('agreement', popup),
+    confirm: (popup, signal) => record('confirm', popup, signal),
+    alert: (popup, signal) => record('alert', popup, signal),
+    prompt: (popup, signal) => record('prompt', popup, signal),
+    choose: (popup, signal) => record('choose', popup, signal),
+    actionSheet: (popup, signal) => record('actionSheet', popup, signal),
+    agreement: (popup, signal) => record('agreement', popup, signal),
     of: <K extends PopupKind>(kind: K) => asked.filter((entry) => entry.kind === kind) as AskedPopup<K>[],
     open<K extends PopupKind>(kind: K) {
       const shown = fake.of(kind).filter((entry) => entry.open).at(-1);

@@ -3,7 +3,8 @@
 import type { Popups } from './port';
 
 export type * from './port';
-export { popupLines } from './port';
+export { DISMISSED, popupLines } from './port';
+export { popupScope, type PopupScope } from './scope';
 
 let adapter: Popups | null = null;
 
@@ -12,8 +13,8 @@ export function setPopups(next: Popups | null): void {
   adapter = next;
 }
 
-function ask<K extends keyof Popups>(kind: K, popup: Parameters<Popups[K]>[0]): ReturnType<Popups[K]> {
-  const call = (on: Popups): unknown => (on[kind] as (popup: Parameters<Popups[K]>[0]) => unknown)(popup);
+function ask<K extends keyof Popups>(kind: K, popup: Parameters<Popups[K]>[0], signal?: AbortSignal): ReturnType<Popups[K]> {
+  const call = (on: Popups): unknown => (on[kind] as (popup: Parameters<Popups[K]>[0], signal?: AbortSignal) => unknown)(popup, signal);
   // an adapter in place answers at once; Ionic's loads with the first popup
   if (adapter) return call(adapter) as ReturnType<Popups[K]>;
   const loaded = import('./ionic').then(({ ionicPopups }): unknown => call((adapter ??= ionicPopups)));
@@ -22,10 +23,10 @@ function ask<K extends keyof Popups>(kind: K, popup: Parameters<Popups[K]>[0]): 
 
 /** The port screens use: each call goes to the adapter in place at the moment of the call. */
 export const popups: Popups = {
-  confirm: (popup) => ask('confirm', popup),
-  alert: (popup) => ask('alert', popup),
-  prompt: (popup) => ask('prompt', popup),
-  choose: (popup) => ask('choose', popup),
-  actionSheet: (popup) => ask('actionSheet', popup),
-  agreement: (popup) => ask('agreement', popup),
+  confirm: (popup, signal) => ask('confirm', popup, signal),
+  alert: (popup, signal) => ask('alert', popup, signal),
+  prompt: (popup, signal) => ask('prompt', popup, signal),
+  choose: (popup, signal) => ask('choose', popup, signal),
+  actionSheet: (popup, signal) => ask('actionSheet', popup, signal),
+  agreement: (popup, signal) => ask('agreement', popup, signal),
 };

@@ -4,14 +4,43 @@
 import { actionSheetController, alertController } from '@ionic/vue';
 import type { Popups } from './port';
 import { popupLines } from './port';
+import { shieldTaps } from './shield';
 import './popups.css';
 
 const classes = (own: string | undefined, kind: string) => ['lumora-popup', `lumora-popup-${kind}`, ...(own ? own.split(/\s+/) : [])];
 
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
+  onDidDismiss<T = unknown>(): Promise<{ data?: T; role?: string }>;
+}
+
+/**
+ * Shows the overlay until it closes. An aborted signal (the screen that asked was
+ * left) closes it as Cancel; under a signal aborted already it is never shown. A
+ * close by a tap holds back the taps right after it, so a double tap's second tap
+ * does not reach the screen underneath.
+ */
+async function shown<T>(overlay: Overlay, signal?: AbortSignal): Promise<{ data?: T; role?: string }> {
+  if (signal?.aborted) return { role: 'cancel' };
+  const abort = () => void overlay.dismiss(undefined, 'cancel');
+  signal?.addEventListener('abort', abort, { once: true });
+  void overlay.onWillDismiss().then(() => {
+    if (!signal?.aborted) shieldTaps();
+  });
+  await overlay.present();
+  try {
+    return await overlay.onDidDismiss<T>();
+  } finally {
+    signal?.removeEventListener('abort', abort);
+  }
+}
+
 const header = (title: Parameters<typeof popupLines>[0]) => popupLines(title).join('\n');
 
 export const ionicPopups: Popups = {
-  async confirm(popup) {
+  async confirm(popup, signal) {
     const alert = await alertController.create({
       header: header(popup.title),
       message: popup.message,
@@ -21,12 +50,11 @@ export const ionicPopups: Popups = {
         { text: popup.ok, role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shown(alert, signal);
     return role === 'confirm';
   },
 
-  async alert(popup) {
+  async alert(popup, signal) {
     const alert = await alertController.create({
       header: header(popup.title),
       message: popup.message,
@@ -34,11 +62,10 @@ export const ionicPopups: Popups = {
       backdropDismiss: popup.backdropDismiss ?? false,
       buttons: [{ text: popup.button, role: 'confirm' }],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await shown(alert, signal);
   },
 
-  async prompt(popup) {
+  async prompt(popup, signal) {
     let accepted: string | null = null;
     const alert = await alertController.create({
       header: header(popup.title),
@@ -74,12 +101,11 @@ export const ionicPopups: Popups = {
         },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shown(alert, signal);
     return role === 'confirm' ? accepted : null;
   },
 
-  async choose(popup) {
+  async choose(popup, signal) {
     const alert = await alertController.create({
       header: header(popup.title),
       cssClass: classes(popup.cssClass, 'choose'),
@@ -88,21 +114,29 @@ export const ionicPopups: Popups = {
         label: option.label,
         value: option.value,
         checked: option.value === popup.selected,
-        handler: popup.onSelect ? () => popup.onSelect?.(option.value) : undefined,
+        handler:
+          popup.onSelect || popup.closeOnPick
+            ? () => {
+                popup.onSelect?.(option.value);
+                // one tap: the option is the answer
+                if (popup.closeOnPick) void alert.dismiss({ values: option.value }, 'confirm');
+              }
+            : undefined,
       })),
-      buttons: [
-        { text: popup.cancel, role: 'cancel' },
-        { text: popup.ok, role: 'confirm' },
-      ],
+      buttons: popup.closeOnPick
+        ? [{ text: popup.cancel, role: 'cancel' }]
+        : [
+            { text: popup.cancel, role: 'cancel' },
+            { text: popup.ok, role: 'confirm' },
+          ],
     });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    const { role, data } = await shown<{ values?: unknown }>(alert, signal);
     if (role !== 'confirm') return null;
     const value = data?.values;
     return typeof value === 'string' ? value : '';
   },
 
-  async actionSheet(popup) {
+  async actionSheet(popup, signal) {
     const sheet = await actionSheetController.create({
       header: popup.title,
       cssClass: classes(popup.cssClass, 'sheet'),
@@ -117,14 +151,13 @@ export const ionicPopups: Popups = {
         { text: popup.cancel, role: 'cancel' },
       ],
     });
-    await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<{ key?: string }>();
+    const { data, role } = await shown<{ key?: string }>(sheet, signal);
     if (role === 'cancel' || role === 'backdrop') return null;
     return typeof data?.key === 'string' ? data.key : null;
   },
 
-  async agreement(popup) {
+  async agreement(popup, signal) {
     const { showAgreement } = await import('../agreement');
-    return showAgreement({ acceptable: popup.acceptable, language: popup.language });
+    return showAgreement({ acceptable: popup.acceptable, language: popup.language, signal });
   },
 };

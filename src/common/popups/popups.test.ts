@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePopups } from './fake';
-import { popupLines, popups, setPopups } from './index';
+import { DISMISSED, popupLines, popups, popupScope, setPopups, type Popups } from './index';
+import { liftShield, shieldIsUp, shieldTaps, SHIELD_MS } from './shield';
 
 describe('the popups fake', () => {
   it('records each popup and waits for the answer the test gives', async () => {
@@ -65,5 +66,74 @@ describe('popup titles', () => {
     ['<img src=x onerror=alert(1)>', ['<img src=x onerror=alert(1)>']],
   ])('%j has the lines %j', (title, lines) => {
     expect(popupLines(title)).toEqual(lines);
+  });
+});
+
+describe('popups tied to the screen that asked them', () => {
+  const ask: { [K in keyof Popups]: (on: Popups) => Promise<unknown> } = {
+    confirm: (on) => on.confirm({ title: '删除?', cancel: '取消', ok: '确定' }),
+    alert: (on) => on.alert({ title: '已保存', button: '确定' }),
+    prompt: (on) => on.prompt({ title: '班级名称', cancel: '取消', ok: '确定' }),
+    choose: (on) => on.choose({ title: '级别', options: [{ value: '1', label: 'A' }], cancel: '取消', ok: '确定' }),
+    actionSheet: (on) => on.actionSheet({ buttons: [{ key: 'album', text: '相册' }], cancel: '取消' }),
+    agreement: (on) => on.agreement({ acceptable: true, language: 0 }),
+  };
+
+  it.each(Object.keys(ask) as (keyof Popups)[])('a %s open when the screen is left closes as its Cancel', async (kind) => {
+    const fake = createFakePopups();
+    const scope = popupScope(fake);
+    const asked = ask[kind](scope.popups);
+    expect(fake.open(kind).open).toBe(true);
+    scope.close();
+    await expect(asked).resolves.toBe(DISMISSED[kind]);
+    expect(fake.of(kind)[0].open).toBe(false);
+  });
+
+  it('a popup asked while the screen is away is never shown; shown again, the screen asks as before', async () => {
+    const fake = createFakePopups();
+    const scope = popupScope(fake);
+    scope.close();
+    await expect(scope.popups.prompt({ title: '电话', cancel: '取消', ok: '确定' })).resolves.toBeNull();
+    expect(fake.asked).toHaveLength(0);
+    scope.reopen();
+    const asked = scope.popups.confirm({ title: '删除?', cancel: '取消', ok: '确定' });
+    fake.open('confirm').answer(true);
+    await expect(asked).resolves.toBe(true);
+  });
+
+  it('an adapter that keeps its popup after the screen left still gives the screen Cancel', async () => {
+    const never = new Promise<string | null>(() => undefined);
+    const stubborn = { ...createFakePopups(), prompt: () => never };
+    const scope = popupScope(stubborn);
+    const asked = scope.popups.prompt({ title: '班级名称', cancel: '取消', ok: '确定' });
+    scope.close();
+    await expect(asked).resolves.toBeNull();
+  });
+});
+
+describe('the taps right after a popup closed', () => {
+  afterEach(() => {
+    liftShield();
+    vi.useRealTimers();
+  });
+
+  it('are taken by a clear sheet for a moment and never reach the screen underneath', async () => {
+    vi.useFakeTimers();
+    const underneath = vi.fn();
+    document.body.addEventListener('click', underneath);
+    shieldTaps();
+    const sheet = document.querySelector('.lumora-tap-shield') as HTMLElement;
+    sheet.click();
+    expect(underneath).not.toHaveBeenCalled();
+    expect(sheet.getAttribute('aria-hidden')).toBe('true');
+    // a second close starts the moment again; one sheet only
+    vi.advanceTimersByTime(SHIELD_MS - 100);
+    shieldTaps();
+    vi.advanceTimersByTime(SHIELD_MS - 100);
+    expect(document.querySelectorAll('.lumora-tap-shield')).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(shieldIsUp()).toBe(false);
+    expect(document.querySelector('.lumora-tap-shield')).toBeNull();
+    document.body.removeEventListener('click', underneath);
   });
 });

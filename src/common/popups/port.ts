@@ -59,6 +59,8 @@ export interface ChoosePopup {
   cssClass?: string;
   /** called with an option's value as soon as the teacher ticks it (before OK or Cancel) */
   onSelect?: (value: string) => void;
+  /** a tap on an option closes the popup with it as the answer (no OK button then) */
+  closeOnPick?: boolean;
 }
 
 export interface SheetButton {
@@ -83,22 +85,37 @@ export interface AgreementPopup {
 
 export type AgreementAnswer = 'accept' | 'cancel' | 'close';
 
+/**
+ * Every ask may carry a signal: when it is aborted (the screen that asked was left)
+ * the popup closes as if Cancel had been tapped, and one asked under an aborted
+ * signal is not shown at all.
+ */
 export interface Popups {
   /** true for OK, false for cancel or a dismissal */
-  confirm(popup: ConfirmPopup): Promise<boolean>;
+  confirm(popup: ConfirmPopup, signal?: AbortSignal): Promise<boolean>;
   /** resolves once the popup has closed */
-  alert(popup: AlertPopup): Promise<void>;
+  alert(popup: AlertPopup, signal?: AbortSignal): Promise<void>;
   /** the accepted text, or null for cancel */
-  prompt(popup: PromptPopup): Promise<string | null>;
+  prompt(popup: PromptPopup, signal?: AbortSignal): Promise<string | null>;
   /** the chosen option's value, '' for OK with nothing ticked, or null for cancel */
-  choose(popup: ChoosePopup): Promise<string | null>;
+  choose(popup: ChoosePopup, signal?: AbortSignal): Promise<string | null>;
   /** the tapped button's key, or null for cancel or a dismissal */
-  actionSheet(popup: ActionSheetPopup): Promise<string | null>;
-  /** the user agreement popup; which button closed it */
-  agreement(popup: AgreementPopup): Promise<AgreementAnswer>;
+  actionSheet(popup: ActionSheetPopup, signal?: AbortSignal): Promise<string | null>;
+  /** the user agreement popup; which button closed it ('close' when closed from outside) */
+  agreement(popup: AgreementPopup, signal?: AbortSignal): Promise<AgreementAnswer>;
 }
 
 export type PopupKind = keyof Popups;
+
+/** What each kind answers when it is closed without a choice (its Cancel). */
+export const DISMISSED: { readonly [K in PopupKind]: Awaited<ReturnType<Popups[K]>> } = {
+  confirm: false,
+  alert: undefined,
+  prompt: null,
+  choose: null,
+  actionSheet: null,
+  agreement: 'close',
+};
 
 /** A title's lines: "<br>" and line breaks start new lines; every line is shown as text. */
 export function popupLines(title: PopupTitle): string[] {

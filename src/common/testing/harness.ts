@@ -18,7 +18,7 @@ import { appState, type AppState } from '../appState';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from '../host/fake';
 import { setHost } from '../host';
 import { createFakePopups, type FakePopups } from '../popups/fake';
-import { setPopups } from '../popups';
+import { popupScope, setPopups } from '../popups';
 import type { Hook, ScreenContext } from '../navigation/context';
 import type { Navigation } from '../navigation/port';
 import type { OpenOptions } from '../navigation/jump';
@@ -34,6 +34,7 @@ export { flush, ok } from './fakeServer';
 export type NavCall =
   | { op: 'jump'; route: string; params: Record<string, unknown> }
   | { op: 'return'; route: string; params: Record<string, unknown> }
+  | { op: 'startOver'; route: string; params: Record<string, unknown> }
   | { op: 'open'; route: string; params: Record<string, unknown>; opts: OpenOptions }
   | { op: 'back'; steps: number }
   | { op: 'page'; tab: number | string }
@@ -41,7 +42,7 @@ export type NavCall =
 
 export interface RecordingNavigation extends Navigation {
   calls: NavCall[];
-  /** the states opened (jump, return and open), in order */
+  /** the states opened (jump, return, start over and open), in order */
   routes(): string[];
 }
 
@@ -49,9 +50,10 @@ export function createRecordingNavigation(): RecordingNavigation {
   const calls: NavCall[] = [];
   return {
     calls,
-    routes: () => calls.flatMap((call) => (call.op === 'jump' || call.op === 'return' || call.op === 'open' ? [call.route] : [])),
+    routes: () => calls.flatMap((call) => (call.op === 'jump' || call.op === 'return' || call.op === 'startOver' || call.op === 'open' ? [call.route] : [])),
     toJump: (request) => calls.push({ op: 'jump', route: request.route, params: { ...(request.option ?? {}) } }),
     toReturn: (request) => calls.push({ op: 'return', route: request.route, params: { ...(request.option ?? {}) } }),
+    toStartOver: (request) => calls.push({ op: 'startOver', route: request.route, params: { ...(request.option ?? {}) } }),
     openState: (route, params, opts) => calls.push({ op: 'open', route, params: { ...(params ?? {}) }, opts: opts ?? {} }),
     toBack: (steps) => calls.push({ op: 'back', steps: steps ?? 1 }),
     toPage: (tab) => calls.push({ op: 'page', tab }),
@@ -161,6 +163,8 @@ export function screenHarness(options: HarnessOptions = {}): Harness {
     context(given = {}) {
       const hooks = { enter: [] as Hook[], willLeave: [] as Hook[], didLeave: [] as Hook[] };
       let entered = false;
+      // the screen's popups, closed as Cancel when it is left (as the screen host does)
+      const scope = popupScope(popups);
       const run = (list: Hook[]) => {
         for (const hook of [...list]) hook();
       };
@@ -174,16 +178,18 @@ export function screenHarness(options: HarnessOptions = {}): Harness {
         },
         onWillLeave: (hook) => hooks.willLeave.push(hook),
         onDidLeave: (hook) => hooks.didLeave.push(hook),
-        popups,
+        popups: scope.popups,
         nav,
         host,
         enter() {
           entered = true;
+          scope.reopen();
           run(hooks.enter);
         },
         leave() {
           if (!entered) return;
           entered = false;
+          scope.close();
           run(hooks.willLeave);
           run(hooks.didLeave);
         },

@@ -5,10 +5,16 @@ import { getVcode, vcodeEndpoint, type VcodeHolder } from './getVcode';
 
 const t = screenHarness();
 
+/** an image code picture that counts its new pictures */
+function pictures() {
+  const code = { src: 'code?1', shown: 1, refresh: () => (code.src = `code?${(code.shown += 1)}`) };
+  return code;
+}
+
 function button(input: Partial<VcodeHolder['cInput']> = {}, isPhoneDone = false, language: 0 | 1 = 0) {
   const ctx = t.context({ language });
   ctx.enter();
-  const holder: VcodeHolder = { cInput: { Phone: '13800000009', PhoneImageCode: 'AB3C', ...input }, isPhoneDone };
+  const holder: VcodeHolder = { cInput: { Phone: '13800000009', PhoneImageCode: 'AB3C', ...input }, isPhoneDone, imageCode: pictures() };
   return { ctx, holder, vcode: getVcode(ctx, holder) };
 }
 
@@ -73,7 +79,7 @@ describe('the checks in their order', () => {
 describe('countdown', () => {
   it('counts from 60 before the reply, captions "重新发送(n)" without a blank, and ends on "重新发送验证码"', async () => {
     vi.useFakeTimers();
-    const { vcode } = button();
+    const { vcode, holder } = button();
     expect(vcode.state.vBtnText).toBe('获取验证码');
     vcode.tap();
     expect([vcode.state.vColdDown, vcode.state.vBtnText, vcode.state.vEnable]).toEqual([60, '重新发送(60)', true]);
@@ -90,6 +96,11 @@ describe('countdown', () => {
 
     await vi.advanceTimersByTimeAsync(42_000);
     expect([vcode.state.vColdDown, vcode.state.vBtnText, vcode.state.vEnable]).toEqual([0, '重新发送验证码', false]);
+    // the image code sent before is used up: the resend wants the new one typed
+    vcode.tap();
+    await settle();
+    expect(t.toasts.at(-1)).toBe('请输入图形验证码');
+    holder.cInput.PhoneImageCode = 'XY7Z';
     vcode.tap();
     expect(t.server.posted).toHaveLength(2);
   });
@@ -114,7 +125,7 @@ describe('countdown', () => {
     ['state 1: sent', { state: 1 }, false],
   ])('reply with %s', async (_, fields, wrong) => {
     vi.useFakeTimers();
-    const { vcode } = button();
+    const { vcode, holder } = button();
     vcode.tap();
     await vi.advanceTimersByTimeAsync(3_000);
     void t.server.posted[0].answer(ok(fields));
@@ -125,6 +136,7 @@ describe('countdown', () => {
       // one last tick: ready again within a second
       await vi.advanceTimersByTimeAsync(1_000);
       expect([vcode.state.vColdDown, vcode.state.vEnable]).toEqual([0, false]);
+      holder.cInput.PhoneImageCode = 'XY7Z';
       vcode.tap();
       expect(t.server.posted).toHaveLength(2);
     } else {
@@ -146,18 +158,46 @@ describe('countdown', () => {
 
   it('a refusal shows the server\'s reason and the countdown runs on; a lost connection the network toast', async () => {
     vi.useFakeTimers();
-    const { vcode } = button();
+    const { vcode, holder } = button();
     vcode.tap();
     void t.server.posted[0].answer({ Response: { Ack: 'Failure', State: true, Message: '验证码发送过于频繁，请60秒后再试' } });
     await settle();
     expect(t.toasts).toEqual(['验证码发送过于频繁，请60秒后再试']);
     expect(vcode.state.vEnable).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
+    holder.cInput.PhoneImageCode = 'XY7Z';
     vcode.tap();
     void t.server.posted[1].fail();
     await settle();
     expect(t.toasts.at(-1)).toBe('网络在途，难免迷路，请稍后再试！');
     expect(vcode.state.vColdDown).toBe(60);
+  });
+
+  it('an image code is good for one check: a refusal, and the countdown\'s end after a send, draw a new picture and empty the field', async () => {
+    vi.useFakeTimers();
+    const { vcode, holder } = button();
+    vcode.tap();
+    void t.server.posted[0].answer(ok({ state: 0 }));
+    await settle();
+    expect([holder.cInput.PhoneImageCode, holder.imageCode?.src]).toEqual(['', 'code?2']);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    holder.cInput.PhoneImageCode = 'XY7Z';
+    vcode.tap();
+    void t.server.posted[1].answer(ok({ state: 1 }));
+    await settle();
+    // sent: the typed code stays while the countdown runs (the form still shows it)
+    expect([holder.cInput.PhoneImageCode, holder.imageCode?.src]).toEqual(['XY7Z', 'code?2']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([vcode.state.vBtnText, holder.cInput.PhoneImageCode, holder.imageCode?.src]).toEqual(['重新发送验证码', '', 'code?3']);
+  });
+
+  it('without an image code (phone change, the phone app) the picture and the field are left alone', async () => {
+    appState.isHybrid = true;
+    const { vcode, holder } = button({ PhoneImageCode: undefined });
+    vcode.tap();
+    await t.server.posted[0].answer(ok({ state: 1 }));
+    expect([holder.cInput.PhoneImageCode, holder.imageCode?.src]).toEqual([undefined, 'code?1']);
   });
 
   it('leaving the screen drops the countdown; a new screen starts ready', async () => {

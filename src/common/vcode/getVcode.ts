@@ -8,6 +8,7 @@ import type { ScreenContext } from '../navigation/context';
 import type { Reply, RequestData } from '../types';
 import { ajaxRequest, checkPhone, msgToast } from '../widget';
 import { refusalMessage } from '../refusal';
+import type { ImageCode } from './imageCode';
 import { vcodeTexts, type VcodeTexts } from './vcode.texts';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -18,6 +19,8 @@ export interface VcodeHolder {
   cInput: { Phone: string; PhoneImageCode?: string };
   /** set by the second phone-change screen only */
   isPhoneDone?: boolean;
+  /** the image code picture beside the typed code (web registration and recovery) */
+  imageCode?: ImageCode | null;
 }
 
 export interface VcodeState {
@@ -46,6 +49,19 @@ export function getVcode(ctx: Pick<ScreenContext, 'language' | 'onWillLeave'>, h
 
   const counting = (seconds: number) => `${texts.counting}(${seconds})`;
 
+  /** the last request carried an image code the server has checked, and so used up */
+  let sentImageCode = false;
+
+  /**
+   * The server takes an image code for one check only, right or wrong: the picture
+   * is drawn anew and the field emptied, so the next request carries a fresh code.
+   */
+  function spendImageCode(): void {
+    sentImageCode = false;
+    holder.cInput.PhoneImageCode = '';
+    holder.imageCode?.refresh();
+  }
+
   function schedule(): void {
     timer = setTimeout(tick, TICK_MS);
   }
@@ -57,6 +73,8 @@ export function getVcode(ctx: Pick<ScreenContext, 'language' | 'onWillLeave'>, h
       state.vColdDown = 0;
       state.vEnable = false;
       state.vBtnText = texts.resend;
+      // the code sent with the last request is used up: the resend wants a new one
+      if (sentImageCode) spendImageCode();
       return;
     }
     state.vBtnText = counting(state.vColdDown);
@@ -95,12 +113,15 @@ export function getVcode(ctx: Pick<ScreenContext, 'language' | 'onWillLeave'>, h
 
     const data: RequestData<'sendPhoneCode'> = { Phone: phone };
     if (imageCode) data.ConfirmCode = imageCode;
+    sentImageCode = Boolean(imageCode);
     ajaxRequest({
       url: vcodeEndpoint(hybrid, phoneDone),
       data,
+
       success: (reply: Reply) => {
         if (imageCodeRefused(reply)) {
           msgToast(texts.wrongImageCode);
+          spendImageCode();
           // one last tick ends the countdown, so the button is ready again within a second
           state.vColdDown = 1;
           state.vBtnText = texts.ready;

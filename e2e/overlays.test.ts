@@ -1,0 +1,179 @@
+// Nothing outlives its screen: a popup, a choice, an action sheet, the calendar and
+// the agreement open on a screen close with it when it is left (by the browser's
+// back, by a jump), and a quick second tap on the button that ends a screen does not
+// reach the screen underneath.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, UA, phonePage, settled, useStack, type Stack } from './harness';
+
+const web = useStack('web');
+/** the time between the two taps of a double tap: the rhythm of a finger, not a wait for a state */
+const DOUBLE_TAP_MS = 250;
+const sim = useStack('sim');
+
+interface Login {
+  UserId: number;
+  Auth: string;
+  Phone: string;
+  UserName: string;
+}
+
+async function api<T>(stack: Stack, endpoint: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+const header = (l: Login) => ({ UserId: l.UserId, Auth: l.Auth });
+
+async function classNames(stack: Stack, l: Login): Promise<string[]> {
+  const list = await api<{ ClassList: { ClassName: string }[] }>(stack, 'getClassList', { Header: header(l) });
+  return list.ClassList.map((c) => c.ClassName);
+}
+
+/** A phone signed in as the demo teacher (past the start screen and the agreement), or signed out. */
+async function phone(run: typeof web, signedIn: boolean, userAgent?: string): Promise<{ context: BrowserContext; page: Page; teacher: Login }> {
+  const teacher = await api<Login>(run.stack, 'getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
+  const opened = await phonePage(run.browser, userAgent ? { userAgent } : {});
+  const later = Date.now() + 86_400_000;
+  await opened.context.addInitScript(
+    ([session, signed]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+      localStorage.setItem('issTeacherAgreement', 'true');
+      localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
+      if (signed) localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(session));
+    },
+    [{ value: { UserId: teacher.UserId, Auth: teacher.Auth, Phone: teacher.Phone, UserName: teacher.UserName }, expired: later }, signedIn] as const,
+  );
+  return { ...opened, teacher };
+}
+
+/** the page in view */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+async function arrive(page: Page, address: string): Promise<void> {
+  await page.waitForURL(`**/teacher/${address}`);
+  await settled(page);
+}
+
+async function openCreateClass(page: Page): Promise<void> {
+  await shown(page).locator('.create-box').click();
+  await arrive(page, 'grade/createClass.htm');
+}
+
+/** waits until no overlay of this kind is left in the page */
+async function noneLeft(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => page.locator(selector).count()).toBe(0);
+}
+
+/** the browser's back, to this address; the overlay open on the screen left is gone with it */
+async function backLeaving(page: Page, address: string, overlay: string): Promise<void> {
+  await page.goBack();
+  await page.waitForURL(`**/teacher/${address}`);
+  await noneLeft(page, overlay);
+  await settled(page);
+}
+
+describe('web build', () => {
+  it('a text popup, a choice and the calendar close with the screen the browser\'s back leaves', async () => {
+    const { context, page } = await phone(web, true);
+    await page.goto(`${web.stack.baseUrl}/teacher/index.htm`);
+    await arrive(page, 'index.htm');
+
+    // a text popup with text typed in it
+    await openCreateClass(page);
+    await shown(page).locator('.row-GradeName').click();
+    await page.locator('ion-alert input').fill('临时班');
+    await backLeaving(page, 'index.htm', 'ion-alert');
+    expect(await page.getByText('临时班').count()).toBe(0);
+
+    // a choice popup; the form comes back empty
+    await openCreateClass(page);
+    await shown(page).locator('.row-course').click();
+    await page.locator('ion-alert [role="radio"]').first().waitFor();
+    await backLeaving(page, 'index.htm', 'ion-alert');
+
+    // the calendar of the lesson list
+    await shown(page).locator('.class-row .class-text').first().click();
+    await arrive(page, 'grade/babyclass.htm');
+    await shown(page).getByText('课程所学', { exact: true }).click();
+    await arrive(page, 'grade/today-study.htm');
+    await shown(page).getByRole('button', { name: /搜索|查找|筛选/ }).first().click();
+    await shown(page).locator('.sort-menu__item').nth(1).click();
+    await expect.poll(() => page.locator('.month-calendar').count()).toBe(1);
+    await backLeaving(page, 'grade/babyclass.htm', '.month-calendar');
+    await context.close();
+  });
+
+  it('the agreement closes with the sign-in screen', async () => {
+    const { context, page } = await phone(web, false);
+    await page.goto(`${web.stack.baseUrl}/teacher/user/index.htm`);
+    await arrive(page, 'user/index.htm');
+    await shown(page).getByRole('button', { name: '去登录/注册' }).click();
+    await arrive(page, 'user/login.htm');
+    await shown(page).getByText('用户服务协议及隐私条款', { exact: true }).click();
+    await expect.poll(() => page.locator('ion-modal.agreement-modal').count()).toBe(1);
+    await backLeaving(page, 'user/index.htm', 'ion-modal');
+    await context.close();
+  });
+
+  it('a double tap on the create warning\'s "确定" creates one class and opens nothing underneath', async () => {
+    const { context, page, teacher } = await phone(web, true);
+    await page.goto(`${web.stack.baseUrl}/teacher/index.htm`);
+    await arrive(page, 'index.htm');
+    await openCreateClass(page);
+    const name = `双击班${Date.now() % 10000}`;
+    await shown(page).locator('.row-GradeName').click();
+    await page.locator('ion-alert input').fill(name);
+    await page.locator('ion-alert').getByRole('button', { name: '确定', exact: true }).click();
+    await noneLeft(page, 'ion-alert');
+    for (const row of ['.row-course', '.row-type']) {
+      await shown(page).locator(row).click();
+      await page.locator('ion-alert [role="radio"]').first().click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定', exact: true }).click();
+      await noneLeft(page, 'ion-alert');
+    }
+    await shown(page).locator('.create-class-button').click();
+    const ok = page.locator('ion-alert').getByRole('button', { name: '确定', exact: true });
+    await ok.waitFor();
+    const box = (await ok.boundingBox())!;
+    // every popup opened from here on is counted, also one closed again at once
+    await page.evaluate(() => {
+      const seen = window as unknown as { popupsOpened: number };
+      seen.popupsOpened = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-ALERT') seen.popupsOpened += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // two taps on the same spot, a finger's double tap apart (the popup is closing by the second)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(DOUBLE_TAP_MS);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await arrive(page, 'index.htm');
+    await expect.poll(() => shown(page).locator('.class-row', { hasText: name }).count()).toBe(1);
+    await noneLeft(page, 'ion-alert');
+    // the second tap reached nothing: no popup of the row under the warning
+    expect(await page.evaluate(() => (window as unknown as { popupsOpened: number }).popupsOpened)).toBe(0);
+    expect((await classNames(web.stack, teacher)).filter((n) => n === name)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('simulated phone app', () => {
+  it('an action sheet closes with the screen the back leaves', async () => {
+    const { context, page } = await phone(sim, true, UA.android);
+    await page.goto(`${sim.stack.baseUrl}/teacher/user/index.htm`);
+    await arrive(page, 'user/index.htm');
+    // the avatar opens profile editing with the avatar widget's sheet over it
+    await shown(page).locator('button.me-avatar').click();
+    await arrive(page, 'user/userset.htm');
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1);
+    await backLeaving(page, 'user/index.htm', 'ion-action-sheet');
+    await context.close();
+  });
+});
