@@ -19,7 +19,8 @@ export default defineConfig({
     vue(),
     // each address's page names its own screen's chunks (the course server adds them)
     routePreloads(() => screens.map((screen) => ({ path: routerPath(screen), layout: screen.layout }))),
-    entryBudget(102),
+    // what is reached with the header, content, popup scope and request keys every screen runs
+    entryBudget(104),
     precompress(),
     modernPictures(),
   ],

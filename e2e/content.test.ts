@@ -55,12 +55,12 @@ async function signedIn(page: Page, stack: Stack, session: Session): Promise<voi
   }, session);
 }
 
-/** Opens a screen by its address and waits for its content (and the 500 ms until the controls answer). */
+/** Opens a screen by its address and waits for its content and for its controls to answer taps. */
 async function openAt(page: Page, stack: Stack, address: string, blocks: number): Promise<void> {
   await page.goto(`${stack.baseUrl}/teacher/${address}`);
   await settled(page);
   await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .player-block').count()).toBe(blocks);
-  await page.waitForTimeout(600);
+  await page.locator('.ion-page:not(.ion-page-hidden) .rich-area[data-controls="connected"]').waitFor();
 }
 
 const block = (page: Page, i: number) => page.locator('.ion-page:not(.ion-page-hidden) .player-block').nth(i);

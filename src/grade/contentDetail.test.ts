@@ -96,10 +96,10 @@ describe.each(KINDS)('$screen', (kind) => {
         const medium = new FakeMedium(120);
         screen.rich.player.attach(0, medium);
         screen.rich.player.expPlay(0);
-        expect(medium.paused).toBe(true);
+        expect([medium.paused, screen.rich.state.connected]).toEqual([true, false]);
         vi.advanceTimersByTime(CONNECT_DELAY_MS);
         screen.rich.player.expPlay(0);
-        expect(medium.paused).toBe(false);
+        expect([medium.paused, screen.rich.state.connected]).toEqual([false, true]);
       } finally {
         vi.useRealTimers();
       }

@@ -49,6 +49,8 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
   const state = reactive({
     content: null as RichContent | null,
     motion: { orientation: null, level: null, barAreaWidth: null } as MotionView,
+    /** the player's controls answer taps (a moment after the content is in place) */
+    connected: false,
   });
   const texts = pickTexts(mediaTexts, ctx.language);
   const measures: RichMeasures = { firstBarWidth: () => 0 };
@@ -88,10 +90,12 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
     }
     player.reset(content.blocks.length);
     state.content = content;
+    state.connected = false;
     if (variant === 'detail') void nextTick(() => numberMedia(content));
     later(CONNECT_DELAY_MS, () => {
       player.expClickFn();
       player.clickProgress();
+      state.connected = true;
       if (variant === 'intro') numberMedia(content);
     });
     return true;
