@@ -60,7 +60,10 @@ async function openAt(page: Page, stack: Stack, address: string, blocks: number)
   await page.goto(`${stack.baseUrl}/teacher/${address}`);
   await settled(page);
   await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .player-block').count()).toBe(blocks);
-  await page.locator('.ion-page:not(.ion-page-hidden) .rich-area[data-controls="connected"]').waitFor();
+  // rich content connects its controls a moment after it is in place (the demo media page has none to wait for)
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .rich-area')).every((area) => area.getAttribute('data-controls') === 'connected'),
+  );
 }
 
 const block = (page: Page, i: number) => page.locator('.ion-page:not(.ion-page-hidden) .player-block').nth(i);
