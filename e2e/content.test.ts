@@ -244,7 +244,7 @@ describe('web build, Chinese', () => {
     const current = page.locator('.ion-page:not(.ion-page-hidden)');
     expect(await current.locator('ion-title').innerText()).toContain('Pebblewood 幼儿英语课程');
     expect(await current.locator('.footer-bar').count()).toBe(1);
-    expect(await current.locator('.intro-empty').count()).toBe(0);
+    expect(await current.locator('.rich-page-empty').count()).toBe(0);
     // time and bar hidden until the block is first played
     expect(await block(page, 1).locator('.player-progress').count()).toBe(0);
     // the self-closing picture keeps its width here
