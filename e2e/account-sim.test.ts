@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, UA, phonePage, settled, shot, useStack } from './harness';
-import { api, apiSignIn, arrive, expectToast, fill, screen, smsCode, tap, returningTeacher, type Auth } from './account-helpers';
+import { apiSignIn, arrive, expectToast, fill, post, screen, signInOnScreen, smsCode, tap, toMyPage, returningTeacher, type Auth } from './helpers';
 
 const run = useStack('sim');
 const base = () => run.stack.baseUrl;
@@ -46,16 +46,8 @@ async function leaveUpdatePopup(): Promise<void> {
 }
 
 async function signInHere(phone: string, password: string): Promise<void> {
-  await fill(page, 'Please enter new phone number', phone);
-  await fill(page, 'Password', password);
-  await tap(page, 'Sign in');
-  await arrive(page, 'index.htm');
+  await signInOnScreen(page, base(), phone, password, 'app');
   await leaveUpdatePopup();
-}
-
-async function toMyPage(): Promise<void> {
-  await screen(page).locator('.footer-bar__tab[data-tab="4"]').click();
-  await arrive(page, 'user/index.htm');
 }
 
 describe('simulated Android app, English', () => {
@@ -90,7 +82,7 @@ describe('simulated Android app, English', () => {
   });
 
   it('My page in English; a new avatar from the album, uploaded at once; the profile saved', async () => {
-    await toMyPage();
+    await toMyPage(page);
     const me = screen(page);
     expect(await me.locator('ion-title').innerText()).toBe('My setting');
     await expect.poll(() => me.locator('.me-row-phone').innerText()).toContain(PHONE);
@@ -107,7 +99,7 @@ describe('simulated Android app, English', () => {
     await sheet.getByRole('button', { name: 'Album' }).click();
     await (await chooser).setFiles(photo);
     await expectToast(page, 'Avatar modified successfully');
-    const image = String((await api(base(), 'getUserInfo', {}, (await stored())!)).UserImage);
+    const image = String((await post(base(), 'getUserInfo', {}, (await stored())!)).UserImage);
     expect(image).toMatch(/\/uploads\/.+\.jpg$/);
     // the profile screen shows the new picture too, and the session keeps it
     await expect.poll(() => screen(page).locator('.us-avatar img').first().getAttribute('src')).toBe(image);
@@ -124,7 +116,7 @@ describe('simulated Android app, English', () => {
     await tap(page, 'Save');
     await expectToast(page, 'Save successfully!');
     await shot(page, 'account-userset-en');
-    expect(await api(base(), 'getUserInfo', {}, (await stored())!)).toMatchObject({ UserName: 'Amy Zhou', Sex: 1, Birth: '' });
+    expect(await post(base(), 'getUserInfo', {}, (await stored())!)).toMatchObject({ UserName: 'Amy Zhou', Sex: 1, Birth: '' });
 
     await page.goBack();
     await arrive(page, 'user/index.htm');
@@ -185,13 +177,13 @@ describe('simulated Android app, English', () => {
     await expectToast(page, 'Password modified successfully, please re-login with the new password！');
     await arrive(page, 'user/login.htm');
     expect(await stored()).toBeNull();
-    expect((await api(base(), 'getUserInfo', {}, before)).Response.State).toBe(false);
+    expect((await post(base(), 'getUserInfo', {}, before)).Response.State).toBe(false);
     await signInHere(PHONE, CHANGED);
     expect(last('getLogin')?.body).not.toHaveProperty('Code');
   });
 
   it('changes the phone number (the code button on a row of its own)', async () => {
-    await toMyPage();
+    await toMyPage(page);
     await screen(page).locator('.me-row-phone').click();
     await arrive(page, 'user/phonechange.htm');
     await expect.poll(() => screen(page).locator('.pc-phone').innerText()).toBe(PHONE);
@@ -233,7 +225,7 @@ describe('simulated Android app, English', () => {
   });
 
   it('sets the e-mail address and sends feedback', async () => {
-    await toMyPage();
+    await toMyPage(page);
     await screen(page).locator('.me-row-email').click();
     await arrive(page, 'user/memail.htm');
     // the whole input is checked: a leading blank is refused, not dropped by the field

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, apiCalls, phonePage, settled, shot, useStack } from './harness';
-import { api, apiSignIn, arrive, expectToast, fill, freshImageCode, screen, smsCode, tap, returningTeacher, type Auth } from './account-helpers';
+import { apiSignIn, arrive, expectToast, fill, freshImageCode, post, screen, signInOnScreen, smsCode, tap, toMyPage, returningTeacher, type Auth } from './helpers';
 
 const run = useStack('web');
 const base = () => run.stack.baseUrl;
@@ -31,18 +31,7 @@ afterAll(async () => {
 const stored = () => page.evaluate(() => (JSON.parse(localStorage.getItem('phoneTeacherApp_UserInfo') ?? 'null')?.value ?? null) as Auth | null);
 
 /** Signs in on the sign-in screen with the web's image code. */
-async function signInHere(phone: string, password: string): Promise<void> {
-  await fill(page, '请输入手机号', phone);
-  await fill(page, '密码', password);
-  await fill(page, '请输入验证码', await freshImageCode(page, base(), null));
-  await tap(page, '登录');
-  await arrive(page, 'index.htm');
-}
-
-async function toMyPage(): Promise<void> {
-  await screen(page).locator('.footer-bar__tab[data-tab="4"]').click();
-  await arrive(page, 'user/index.htm');
-}
+const signInHere = (phone: string, password: string) => signInOnScreen(page, base(), phone, password, 'web');
 
 describe('web build, Chinese', () => {
   it('registers a new teacher with the image code and the SMS code, and lands on the class list', async () => {
@@ -84,7 +73,7 @@ describe('web build, Chinese', () => {
   });
 
   it('shows My page with the new account and edits the profile', async () => {
-    await toMyPage();
+    await toMyPage(page);
     const me = screen(page);
     await expect.poll(() => me.locator('.me-row-phone').innerText()).toContain(PHONE);
     expect(await me.locator('ion-title').innerText()).toBe('我的设置');
@@ -121,7 +110,7 @@ describe('web build, Chinese', () => {
     await expectToast(page, '保存个人信息成功!');
     await shot(page, 'account-userset-zh');
 
-    const info = await api(base(), 'getUserInfo', {}, (await stored())!);
+    const info = await post(base(), 'getUserInfo', {}, (await stored())!);
     expect(info).toMatchObject({ UserName: '周老师', Sex: 2, Birth: pickerStart });
 
     await page.goBack();
@@ -149,13 +138,13 @@ describe('web build, Chinese', () => {
     await expectToast(page, '密码修改成功，请用新密码重新登录！');
     await arrive(page, 'user/login.htm');
     expect(await stored()).toBeNull();
-    expect((await api(base(), 'getUserInfo', {}, before)).Response.State).toBe(false);
+    expect((await post(base(), 'getUserInfo', {}, before)).Response.State).toBe(false);
     expect(await apiSignIn(base(), PHONE, PASSWORD)).toBeNull();
     await signInHere(PHONE, CHANGED);
   });
 
   it('changes the phone number in two steps and signs in with the new one', async () => {
-    await toMyPage();
+    await toMyPage(page);
     await screen(page).locator('.me-row-phone').click();
     await arrive(page, 'user/phonechange.htm');
     await expect.poll(() => screen(page).locator('.pc-phone').innerText()).toBe(PHONE);
@@ -179,7 +168,7 @@ describe('web build, Chinese', () => {
   });
 
   it('sets the e-mail address and sends feedback', async () => {
-    await toMyPage();
+    await toMyPage(page);
     await screen(page).locator('.me-row-email').click();
     await arrive(page, 'user/memail.htm');
     await fill(page, '请输入邮箱', 'zhou.t@school.cn');

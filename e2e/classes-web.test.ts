@@ -1,36 +1,18 @@
 // The class screens in the plain web build: the picture widgets and the QR
 // picture's save button do nothing at all there (no camera, no photo album).
 import { describe, expect, it } from 'vitest';
-import { DEMO, phonePage, settled, shot, useStack } from './harness';
+import { phonePage, settled, shot, useStack } from './harness';
+import { post, seedSession, signedInTeacher } from './helpers';
 
 const run = useStack('web');
 
-async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
 describe('web build, Chinese', () => {
   it('a tap on a class picture or on saving the QR picture gives no response', async () => {
-    const l = await api<{ UserId: number; Auth: string; Phone: string; UserName: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
-    const list = await api<{ ClassList: { ClassId: number; isMain: number }[] }>('getClassList', { Header: { UserId: l.UserId, Auth: l.Auth } });
+    const l = await signedInTeacher(run.stack.baseUrl);
+    const list = await post<{ ClassList: { ClassId: number; isMain: number }[] }>(run.stack.baseUrl, 'getClassList', {}, l);
     const own = list.ClassList.find((c) => c.isMain === 1)!;
     const { context, page } = await phonePage(run.browser);
-    const later = Date.now() + 86_400_000;
-    await context.addInitScript(
-      ([session, current]) => {
-        localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-        localStorage.setItem('issTeacherAgreement', 'true');
-        localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-        localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(session));
-        localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify(current));
-      },
-      [{ value: { UserId: l.UserId, Auth: l.Auth, Phone: l.Phone, UserName: l.UserName }, expired: later }, { value: own, expired: later }] as const,
-    );
+    await seedSession(context, l, { classInfo: own, everyLoad: true });
     const posted: string[] = [];
     page.on('request', (req) => {
       const m = /\/pwtapi\/(\w+)$/.exec(req.url());

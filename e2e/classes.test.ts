@@ -5,17 +5,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, UA, apiCalls, phonePage, settled, shot, useStack } from './harness';
+import { UA, phonePage, settled, shot, useStack } from './harness';
+import { dismissUpdate, expectToast, headerOf, post, seedSession, signedInTeacher, type Teacher } from './helpers';
 
 const run = useStack('sim');
 const photos = fileURLToPath(new URL('./fixtures/exif-orientation/', import.meta.url));
-
-interface Login {
-  UserId: number;
-  Auth: string;
-  Phone: string;
-  UserName: string;
-}
 
 interface ClassEntry {
   ClassId: number;
@@ -27,74 +21,19 @@ interface ClassEntry {
   [field: string]: unknown;
 }
 
-async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T & { Response: { Ack: string } }> {
-  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T & { Response: { Ack: string } };
-}
+const api = <T>(endpoint: string, body: Record<string, unknown>) => post<T & { Response: { Ack: string } }>(run.stack.baseUrl, endpoint, body);
 
-async function login(phone = DEMO.phone): Promise<Login> {
-  return api<Login>('getLogin', { Phone: phone, Password: DEMO.password, Language: 'cn' });
-}
+const login = (phone?: string): Promise<Teacher> => signedInTeacher(run.stack.baseUrl, phone);
 
-const header = (l: Login) => ({ UserId: l.UserId, Auth: l.Auth });
-
-async function classList(l: Login): Promise<ClassEntry[]> {
-  return (await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: header(l) })).ClassList;
+async function classList(l: Teacher): Promise<ClassEntry[]> {
+  return (await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: headerOf(l) })).ClassList;
 }
 
 /** A phone of the simulated Android app, signed in as the teacher, past the start screen and the agreement. */
-async function signedInPhone(l: Login, locale: 'zh-CN' | 'en-US', classInfo?: ClassEntry): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPhone(l: Teacher, locale: 'zh-CN' | 'en-US', classInfo?: ClassEntry): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await phonePage(run.browser, { locale, userAgent: UA.android });
-  const session = { value: { UserId: l.UserId, Auth: l.Auth, Phone: l.Phone, UserName: l.UserName }, expired: Date.now() + 86_400_000 };
-  const current = classInfo ? { value: classInfo, expired: Date.now() + 86_400_000 } : null;
-  await phone.context.addInitScript(
-    ([session, current]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-      localStorage.setItem('issTeacherAgreement', 'true');
-      localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-      localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(session));
-      if (current) localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify(current));
-    },
-    [session, current] as const,
-  );
+  await seedSession(phone.context, l, { classInfo });
   return phone;
-}
-
-/**
- * The update popup that every entry of the class list brings in the app (the server
- * knows a newer version). Its button opens the store page in a tab of its own, which
- * would leave the app's tab in the background (one frame a second): that tab is closed.
- */
-/** the version checks each page's update popup was dismissed for */
-const versionChecksSeen = new WeakMap<Page, number>();
-
-async function dismissUpdate(page: Page): Promise<void> {
-  // every entry of the class list asks for the newest version; the popup follows the reply
-  const seen = versionChecksSeen.get(page) ?? 0;
-  await expect.poll(() => apiCalls(page, 'getAppVer')).toBeGreaterThan(seen);
-  versionChecksSeen.set(page, apiCalls(page, 'getAppVer'));
-  const go = page.getByRole('button', { name: /^(去更新|GO)$/ });
-  await go.waitFor({ state: 'visible' });
-  const store = page.context().waitForEvent('page');
-  await go.click();
-  await go.waitFor({ state: 'hidden' });
-  await (await store).close();
-  await page.bringToFront();
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = page.locator('.toast-line');
-      return (await line.isVisible()) ? (await line.innerText()).trim() : '';
-    })
-    .toBe(text);
 }
 
 /** Types into the open prompt popup and presses its button; unless told it stays open, waits until it has gone. */
@@ -187,7 +126,7 @@ describe('create class', () => {
     const made = (await classList(teacher)).find((c) => c.ClassName === '海豚二班');
     expect(made).toMatchObject({ ClassType: 2, ClassDetails: '2A', isMain: 1 });
     expect(made!.Course).toContain('Pebblewood 2A');
-    const detail = await api<{ ClassTeacher: unknown[]; ClassImage: string }>('getClassDetail', { Header: header(teacher), ClassId: made!.ClassId, IsNew: 1 });
+    const detail = await api<{ ClassTeacher: unknown[]; ClassImage: string }>('getClassDetail', { Header: headerOf(teacher), ClassId: made!.ClassId, IsNew: 1 });
     expect(detail.ClassTeacher).toMatchObject([
       { Name: '王老师', Phone: '13911112222' },
       { Name: '李老师', Phone: '13911113333' },
@@ -272,7 +211,7 @@ describe('class settings and the QR picture', () => {
     await page.locator('.set-grade-save').click();
     await expectToast(page, 'Save class information successfully!');
     const saved = await api<{ ClassName: string; ClassImage: string; ClassTeacher: { Name: string; Phone: string }[] }>('getClassDetail', {
-      Header: header(teacher),
+      Header: headerOf(teacher),
       ClassId: sunny.ClassId,
       IsNew: 1,
     });

@@ -6,30 +6,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import blns from '../server/test/fixtures/naughty-strings/blns.json';
-import { DEMO, UA, expectPolicyViolations, phonePage, settled, shot, useStack, type Stack } from './harness';
-
-interface Session {
-  UserId: number;
-  Auth: string;
-}
+import { UA, expectPolicyViolations, phonePage, settled, shot, useStack, type Stack } from './harness';
+import { post, seedSession, signedInTeacher } from './helpers';
 
 interface Item {
   ContentId: number;
   ContentName: string;
 }
 
-async function api<T>(stack: Stack, endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const api = <T>(stack: Stack, endpoint: string, body: Record<string, unknown>) => post<T>(stack.baseUrl, endpoint, body);
 
 /** A story lesson (two videos, one written in upper case, and an audio) and a sing-along homework (audio and a picture) from the demo teacher's lists. */
 async function demoItems(stack: Stack) {
-  const session = await api<Session>(stack, 'getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
+  const session = await signedInTeacher(stack.baseUrl);
   const Header = { UserId: session.UserId, Auth: session.Auth };
   const classes = (await api<{ ClassList: { ClassId: number }[] }>(stack, 'getClassList', { Header })).ClassList;
   for (const c of classes) {
@@ -43,19 +32,10 @@ async function demoItems(stack: Stack) {
   throw new Error('no class with a story lesson and a sing-along homework');
 }
 
-/** Stores the session as sign-in does and marks the first-use questions answered. */
-async function signedIn(page: Page, stack: Stack, session: Session): Promise<void> {
-  await page.goto(`${stack.baseUrl}/teacher/start.htm`);
-  await page.evaluate((s) => {
-    const entry = { value: { UserId: s.UserId, Auth: s.Auth, Phone: '13800000001' }, expired: Date.now() + 30 * 86_400_000 };
-    localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(entry));
-    localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-    localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-    localStorage.setItem('issTeacherAgreement', 'true');
-  }, session);
-}
-
-/** Opens a screen by its address and waits for its content and for its controls to answer taps. */
+/**
+ * Opens a screen by its address and waits for its content and for its controls to answer
+ * taps: rich content says so on its area; the demo media page's players answer at once.
+ */
 async function openAt(page: Page, stack: Stack, address: string, blocks: number): Promise<void> {
   await page.goto(`${stack.baseUrl}/teacher/${address}`);
   await settled(page);
@@ -101,7 +81,7 @@ describe('web build, Chinese', () => {
   it('plays the media of a lesson detail one at a time: play, pause, another, seek, loop, the end', async () => {
     const { session, lesson } = await demoItems(run.stack);
     const { context, page } = await phonePage(run.browser);
-    await signedIn(page, run.stack, session);
+    await seedSession(context, session);
     const posted: Record<string, unknown>[] = [];
     page.on('request', (req) => {
       if (req.url().endsWith('/pwtapi/getStudyDetail')) posted.push(JSON.parse(req.postData() ?? '{}'));
@@ -165,7 +145,7 @@ describe('web build, Chinese', () => {
   it('plays the audio of a homework detail to its end; the picture fills the width', async () => {
     const { session, work } = await demoItems(run.stack);
     const { context, page } = await phonePage(run.browser);
-    await signedIn(page, run.stack, session);
+    await seedSession(context, session);
     await openAt(page, run.stack, `grade/homework-detail.htm?Id=${work.ContentId}&name=${encodeURIComponent(work.ContentName)}`, 1);
     await countEnds(page);
     const area = await page.locator('.ion-page:not(.ion-page-hidden) .rich-content').boundingBox();
@@ -187,7 +167,7 @@ describe('web build, Chinese', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await signedIn(page, run.stack, session);
+    await seedSession(context, session);
     const payloads = [
       '<script>window.__pwned = 1</script>',
       '<img src="x" onerror="window.__pwned = 2; alert(2)">',
@@ -264,7 +244,7 @@ describe('web build, Chinese', () => {
     const current = page.locator('.ion-page:not(.ion-page-hidden)');
     expect(await current.locator('ion-title').innerText()).toContain('Pebblewood 幼儿英语课程');
     expect(await current.locator('.footer-bar').count()).toBe(1);
-    expect(await current.locator('.intro-empty').count()).toBe(0);
+    expect(await current.locator('.rich-page-empty').count()).toBe(0);
     // time and bar hidden until the block is first played
     expect(await block(page, 1).locator('.player-progress').count()).toBe(0);
     // the self-closing picture keeps its width here
@@ -314,7 +294,7 @@ describe('simulated Android app, English', () => {
   it('hands the videos to the inline video service, follows the device motion and shows every content screen in English', async () => {
     const { session, lesson, work } = await demoItems(sim.stack);
     const { context, page } = await phonePage(sim.browser, { locale: 'en-US', userAgent: UA.android });
-    await signedIn(page, sim.stack, session);
+    await seedSession(context, session);
     const hostLog = () => page.evaluate(() => (window as Window & { __hostLog?: { call: string; args: unknown[] }[] }).__hostLog ?? []);
 
     await openAt(page, sim.stack, `grade/study-detail.htm?Id=${lesson.ContentId}&name=${encodeURIComponent(lesson.ContentName)}`, 3);

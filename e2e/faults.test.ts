@@ -8,7 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { artifacts, DEMO, outbox, phonePage, settled, startStack, swipe, UA, useStack } from './harness';
-import { apiOf, front, signedInPage } from './notices-tools';
+import { newestImageCode, screen, seedSession, signInOnScreen, signedInPage, signedInTeacher, post, toastText } from './helpers';
+import { apiOf } from './notices-tools';
 
 const run = useStack('web');
 
@@ -50,11 +51,6 @@ async function stats(): Promise<FaultStats> {
   return (await (await fetch(`${run.stack.baseUrl}/dev/faults`)).json()) as FaultStats;
 }
 
-async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return (await res.json()) as T;
-}
-
 interface ClassEntry {
   ClassId: number;
   ClassName: string;
@@ -64,8 +60,8 @@ interface ClassEntry {
 
 /** The demo teacher's classes as the server holds them. */
 async function serverClasses(): Promise<ClassEntry[]> {
-  const login = await api<{ UserId: number; Auth: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password });
-  return (await api<{ ClassList: ClassEntry[] }>('getClassList', { Header: { UserId: login.UserId, Auth: login.Auth } })).ClassList;
+  const teacher = await signedInTeacher(run.stack.baseUrl);
+  return (await post<{ ClassList: ClassEntry[] }>(run.stack.baseUrl, 'getClassList', {}, teacher)).ClassList;
 }
 
 interface Phone {
@@ -78,10 +74,7 @@ interface Phone {
 /** A phone past the start screen and the agreement, watched for errors. */
 async function phone(): Promise<Phone> {
   const { context, page } = await phonePage(run.browser);
-  await page.addInitScript(() => {
-    localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-    localStorage.setItem('issTeacherAgreement', 'true');
-  });
+  await seedSession(context, null, { everyLoad: true });
   return { context, page, errors: await watch(page) };
 }
 
@@ -99,11 +92,6 @@ async function watch(page: Page): Promise<string[]> {
   });
   page.on('pageerror', (err) => errors.push(`unhandled: ${err.message}`));
   return errors;
-}
-
-async function toastText(page: Page): Promise<string> {
-  const line = page.locator('.toast-line');
-  return (await line.isVisible()) ? (await line.innerText()).trim() : '';
 }
 
 /** The toast line shows `text`, or, for null, stays empty for two seconds after the faulty reply. */
@@ -128,12 +116,6 @@ async function expectOutcome(page: Page, text: string | null): Promise<void> {
   await expect.poll(() => page.locator('.mod-loading').count()).toBe(0);
 }
 
-async function newestImageCode(): Promise<string> {
-  const code = (await outbox(run.stack.baseUrl)).find((e) => e.kind === 'imagecode');
-  if (!code) throw new Error('no image code was issued');
-  return code.text;
-}
-
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(`${run.stack.baseUrl}/teacher/user/login.htm`);
   await settled(page);
@@ -144,7 +126,7 @@ async function openSignIn(page: Page): Promise<void> {
 async function fillSignIn(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
   await page.getByPlaceholder('密码').fill(DEMO.password);
-  await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+  await page.getByPlaceholder('请输入验证码').fill(await newestImageCode(run.stack.baseUrl));
 }
 
 const typed = async (page: Page) => ({
@@ -155,10 +137,7 @@ const typed = async (page: Page) => ({
 
 async function signIn(page: Page): Promise<void> {
   await openSignIn(page);
-  await fillSignIn(page);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL('**/teacher/index.htm');
-  await settled(page);
+  await signInOnScreen(page, run.stack.baseUrl, DEMO.phone, DEMO.password, 'web');
 }
 
 afterAll(async () => {
@@ -221,7 +200,7 @@ describe('the app under faults (web build, Chinese)', () => {
     // the request was carried out at once and used the image code up: a new picture, a new code, signed in
     await page.locator('img.image-code').click();
     await expect.poll(async () => (await outbox(run.stack.baseUrl)).find((e) => e.kind === 'imagecode')?.text).not.toBe(before.code);
-    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode(run.stack.baseUrl));
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/teacher/index.htm');
     expect(errors).toEqual([]);
@@ -347,14 +326,14 @@ describe('the app under faults (web build, Chinese)', () => {
     const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, main, { start: editor });
     const errors = await watch(page);
     await page.reload();
-    const field = () => front(page).locator('ion-textarea textarea');
+    const field = () => screen(page).locator('ion-textarea textarea');
     await expect.poll(() => field().count()).toBe(1);
     await settled(page);
     const text = '明天上午九点 <b>开放日</b> 😀\n请带水杯。';
     await field().fill(text);
     const count = async () => (await napi.notices(cls.ClassId, main)).length;
     const before = await count();
-    const post = () => front(page).getByRole('button', { name: '发布', exact: true });
+    const publish = () => screen(page).getByRole('button', { name: '发布', exact: true });
 
     const cases: [FaultKind, string][] = [
       ['refuse', NETWORK_TOAST],
@@ -364,7 +343,7 @@ describe('the app under faults (web build, Chinese)', () => {
     for (const [fault, outcome] of cases) {
       await toastGone(page);
       await setFault({ fault, endpoints: ['setClassNotice'], count: 1 });
-      await post().click();
+      await publish().click();
       await expectOutcome(page, outcome);
       expect(await field().inputValue(), fault).toBe(text);
       expect(page.url(), fault).toContain(editor);
@@ -376,7 +355,7 @@ describe('the app under faults (web build, Chinese)', () => {
     // server, answering late, has stored the notice all the same (the list shows it)
     await toastGone(page);
     await setFault({ fault: 'hang', endpoints: ['setClassNotice'], count: 1, delayMs: 31_500 });
-    await post().click();
+    await publish().click();
     await expect.poll(() => toastText(page), { timeout: 40_000 }).toBe(NETWORK_TOAST);
     expect(await field().inputValue()).toBe(text);
     await expect.poll(count, { timeout: 5_000 }).toBe(before + 1);
@@ -388,7 +367,7 @@ describe('the app under faults (web build, Chinese)', () => {
     await toastGone(page);
     const start = await stats();
     await setFault({ fault: 'slow', endpoints: ['setClassNotice'], count: 5, delayMs: 1200 });
-    await post().dblclick();
+    await publish().dblclick();
     await expectOutcome(page, '发布成功');
     const end = await clearFault();
     expect(end.faulted - start.faulted).toBe(1);
@@ -413,7 +392,7 @@ describe('the app under faults (web build, Chinese)', () => {
       await clearFault();
     }
     await page.reload();
-    await expect.poll(() => front(page).locator('.notice').count()).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => screen(page).locator('.notice').count()).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
     await close();
@@ -446,14 +425,14 @@ describe('the app under faults (web build, Chinese)', () => {
         await setFault({ fault, endpoints: [endpoint], count: 1 });
         await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
         await expectOutcome(page, outcome);
-        await expect.poll(() => front(page).count(), { message: `${name}, ${fault}` }).toBe(1);
+        await expect.poll(() => screen(page).count(), { message: `${name}, ${fault}` }).toBe(1);
         await clearFault();
         await toastGone(page);
       }
       // without a fault the content is there
       await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
       await settled(page);
-      await expect.poll(async () => (await front(page).innerText()).trim().length, { message: name }).toBeGreaterThan(20);
+      await expect.poll(async () => (await screen(page).innerText()).trim().length, { message: name }).toBeGreaterThan(20);
     }
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
@@ -490,11 +469,11 @@ describe('the app under faults (web build, Chinese)', () => {
     );
     await page.goto(`${run.stack.baseUrl}/teacher/grade/babyclass.htm`);
     await settled(page);
-    await front(page).getByText('学生信息(').click();
+    await screen(page).getByText('学生信息(').click();
     await page.waitForURL('**/teacher/grade/student-list.htm');
     await settled(page);
     const invite = async () => {
-      const studentRow = front(page).locator('.roster-row', { has: page.locator('.roster-name', { hasText: new RegExp(`^${student.Name}$`) }) });
+      const studentRow = screen(page).locator('.roster-row', { has: page.locator('.roster-name', { hasText: new RegExp(`^${student.Name}$`) }) });
       await studentRow.getByRole('button', { name: /邀请/ }).click();
       await page.getByRole('button', { name: '确定' }).click();
     };
@@ -564,13 +543,13 @@ describe('the app under faults (web build, Chinese)', () => {
         await setFault({ fault, endpoints: [endpoint], count: 1 });
         await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
         await expectOutcome(page, outcome);
-        expect(await front(page).count(), `${address}, ${fault}`).toBe(1);
+        expect(await screen(page).count(), `${address}, ${fault}`).toBe(1);
         await clearFault();
         await toastGone(page);
       }
       await page.goto(`${run.stack.baseUrl}/teacher/${address}`);
       await settled(page);
-      await expect.poll(() => front(page).locator('ion-item, .assigned-row').count(), { message: address }).toBeGreaterThan(0);
+      await expect.poll(() => screen(page).locator('ion-item, .assigned-row').count(), { message: address }).toBeGreaterThan(0);
     }
     expect(errors).toEqual([]);
     figures.consoleErrors += errors.length;
@@ -607,10 +586,7 @@ describe('the app under faults (web build, Chinese)', () => {
     try {
       const { context, page } = await phonePage(run.browser, { userAgent: UA.android });
       const errors = await watch(page);
-      await page.addInitScript(() => {
-        localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-        localStorage.setItem('issTeacherAgreement', 'true');
-      });
+      await seedSession(context, null, { everyLoad: true });
       await page.goto(`${sim.baseUrl}/teacher/index.htm`);
       await page.waitForURL('**/teacher/index.htm');
       // the app listens to the network once the simulated device is ready (the host's own log

@@ -1,8 +1,8 @@
 // The first road in the web build, in Chinese: start screen, class list signed
 // out, sign-in with the image code, the demo classes, deleting, the class home.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO, outbox, phonePage, settled, shot, swipe, useStack } from './harness';
+import { DEMO, phonePage, settled, shot, swipe, useStack } from './harness';
+import { expectToast, headerOf, newestImageCode, post, signedInTeacher } from './helpers';
 
 const run = useStack('web');
 
@@ -18,19 +18,11 @@ interface ClassEntry {
   ClassDetails: string;
 }
 
-async function api<T>(endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${run.stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const api = <T>(endpoint: string, body: Record<string, unknown>) => post<T>(run.stack.baseUrl, endpoint, body);
 
 /** The demo teacher's classes as the server gives them (to pick rows by their kind). */
 async function demoClasses(): Promise<(ClassEntry & { unread: number })[]> {
-  const login = await api<{ UserId: number; Auth: string }>('getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
-  const Header = { UserId: login.UserId, Auth: login.Auth };
+  const Header = headerOf(await signedInTeacher(run.stack.baseUrl));
   const list = await api<{ ClassList: ClassEntry[] }>('getClassList', { Header });
   return Promise.all(
     list.ClassList.map(async (c) => {
@@ -39,24 +31,6 @@ async function demoClasses(): Promise<(ClassEntry & { unread: number })[]> {
     }),
   );
 }
-
-async function newestImageCode(): Promise<string> {
-  const entries = await outbox(run.stack.baseUrl);
-  const code = entries.find((e) => e.kind === 'imagecode');
-  if (!code) throw new Error('no image code was issued');
-  return code.text;
-}
-
-/** Waits until the toast line shows the given text (an earlier toast may still be up). */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = page.locator('.toast-line');
-      return (await line.isVisible()) ? (await line.innerText()).trim() : '';
-    })
-    .toBe(text);
-}
-
 
 describe('web build, Chinese', () => {
   it('walks from the start screen through sign-in into a class', async () => {
@@ -86,7 +60,7 @@ describe('web build, Chinese', () => {
     const firstSrc = await picture.getAttribute('src');
 
     // a wrong code: the toast and a new picture
-    const right = await newestImageCode();
+    const right = await newestImageCode(run.stack.baseUrl);
     const wrong = right.slice(1) + right[0] === right ? `${right}x` : right.slice(1) + right[0];
     await page.getByPlaceholder('请输入验证码').fill(wrong);
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -95,7 +69,7 @@ describe('web build, Chinese', () => {
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'login-zh');
 
-    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode());
+    await page.getByPlaceholder('请输入验证码').fill(await newestImageCode(run.stack.baseUrl));
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/teacher/index.htm');
     await settled(page);

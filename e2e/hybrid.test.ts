@@ -6,7 +6,6 @@ import { DEMO, UA, phonePage, settled, shot, useStack } from './harness';
 
 const run = useStack('sim');
 
-
 describe('simulated Android app, English', () => {
   it('signs in with getLogin, shows English screens, the update and agreement popups', async () => {
     const { context, page } = await phonePage(run.browser, { locale: 'en-US', userAgent: UA.android });

@@ -6,7 +6,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, settled, shot, useStack } from './harness';
-import { apiOf, expectToast, front, signedInPage } from './notices-tools';
+import { expectToast, screen, signedInPage, toastText } from './helpers';
+import { apiOf } from './notices-tools';
 
 const run = useStack('web');
 const NETWORK_TOAST = '网络在途，难免迷路，请稍后再试！';
@@ -21,11 +22,6 @@ async function fault(body: Record<string, unknown> | null): Promise<{ requests: 
   expect(res.status).toBe(200);
   return res.json();
 }
-
-const toastText = async (page: Page) => {
-  const line = page.locator('.toast-line');
-  return (await line.isVisible()) ? (await line.innerText()).trim() : '';
-};
 
 /** The requests of an endpoint the page sent, with the request key of each. */
 function keysSent(page: Page, endpoint: string): string[] {
@@ -44,7 +40,7 @@ describe('a write answered after the time-out, tapped again', () => {
     const classId = NoticeList[0].ClassId;
     const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, main, { start: `/teacher/msg/notification_content-${classId}-.htm` });
     const keys = keysSent(page, 'setClassNotice');
-    const field = () => front(page).locator('ion-textarea textarea');
+    const field = () => screen(page).locator('ion-textarea textarea');
     await expect.poll(() => field().count()).toBe(1);
     await settled(page);
     const text = `明天开放日，请带水杯。${Date.now()}`;
@@ -52,14 +48,14 @@ describe('a write answered after the time-out, tapped again', () => {
     const posted = async () => (await api.notices(classId, main)).filter((n) => n.Content === text).length;
 
     await fault({ fault: 'hang', endpoints: ['setClassNotice'], count: 1, delayMs: LATE_MS });
-    await front(page).getByRole('button', { name: '发布', exact: true }).click();
+    await screen(page).getByRole('button', { name: '发布', exact: true }).click();
     // the server has stored it at once; the app hears nothing within its time-out
     await expect.poll(posted).toBe(1);
     await expect.poll(() => toastText(page), { timeout: 40_000 }).toBe(NETWORK_TOAST);
     expect(await field().inputValue()).toBe(text);
 
     await expect.poll(() => toastText(page)).toBe('');
-    await front(page).getByRole('button', { name: '发布', exact: true }).click();
+    await screen(page).getByRole('button', { name: '发布', exact: true }).click();
     await expectToast(page, '发布成功');
     await page.waitForURL(`**/teacher/msg/class_index.htm?classId=${classId}`);
     expect(await posted()).toBe(1);

@@ -4,8 +4,9 @@
 // day picked on the calendar and found in the list, an assigned row unticked on one
 // date and another date sent (web build, Chinese); the unit list screen.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO, UA, apiCalls, calendarDay, calendarSettled, phonePage, settled, shot, useStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { UA, calendarDay, calendarSettled, phonePage, settled, shot, useStack, type Stack } from './harness';
+import { dismissUpdate, expectToast, headerOf, post, screen, seedSession, signedInTeacher, type Auth, type Teacher } from './helpers';
 
 interface Entry {
   ContentId: number;
@@ -15,26 +16,15 @@ interface Entry {
 }
 
 interface Session {
-  Header: { UserId: number; Auth: string };
-  login: Record<string, unknown>;
+  Header: Auth;
+  login: Teacher;
 }
 
-async function api<T = Record<string, unknown>>(stack: Stack, endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const api = <T = Record<string, unknown>>(stack: Stack, endpoint: string, body: Record<string, unknown>) => post<T>(stack.baseUrl, endpoint, body);
 
 async function session(stack: Stack): Promise<Session> {
-  const login = await api<Record<string, unknown> & { UserId: number; Auth: string }>(stack, 'getLogin', {
-    Phone: DEMO.phone,
-    Password: DEMO.password,
-    Language: 'cn',
-  });
-  return { Header: { UserId: login.UserId, Auth: login.Auth }, login };
+  const login = await signedInTeacher(stack.baseUrl);
+  return { Header: headerOf(login), login };
 }
 
 /** The demo class whose lists run longest (the long-running one the demo school has). */
@@ -50,21 +40,10 @@ async function longClass(stack: Stack, s: Session): Promise<{ ClassId: number; C
 
 /** Starts signed in (the stored session of a sign-in), past the start screen and the agreement. */
 async function signedIn(page: Page, stack: Stack, s: Session): Promise<void> {
-  await page.goto(`${stack.baseUrl}/teacher/start.htm`);
-  await page.evaluate((login) => {
-    const record = {
-      UserId: login.UserId,
-      Auth: login.Auth,
-      Phone: login.Phone,
-      UserName: login.UserName,
-      Role: { RoleName: login.RoleName, RoleId: login.RoleId },
-      Course: { CourseName: login.CourseName, CourseId: login.CourseId },
-    };
-    localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify({ value: record, expired: Date.now() + 86400000 }));
-    localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-    localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-    localStorage.setItem('issTeacherAgreement', 'true');
-  }, s.login);
+  const { login } = s;
+  await seedSession(page.context(), login, {
+    session: { Role: { RoleName: login.RoleName, RoleId: login.RoleId }, Course: { CourseName: login.CourseName, CourseId: login.CourseId } },
+  });
   await page.goto(`${stack.baseUrl}/teacher/`);
   await page.waitForURL('**/teacher/index.htm');
   await settled(page);
@@ -73,57 +52,30 @@ async function signedIn(page: Page, stack: Stack, s: Session): Promise<void> {
 /** A long road with an accessibility check on every screen it settles on. */
 const LONG_ROAD_MS = 180_000;
 
-const active = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
-/**
- * The update popup the class list brings in the app as it opens (the server knows a newer
- * version). Its button opens the store page in a tab of its own, which would leave the
- * app's tab in the background: that tab is closed.
- */
-async function dismissUpdate(page: Page): Promise<void> {
-  await expect.poll(() => apiCalls(page, 'getAppVer')).toBeGreaterThan(0);
-  const go = page.getByRole('button', { name: 'GO' });
-  await go.waitFor({ state: 'visible' });
-  const store = page.context().waitForEvent('page');
-  await go.click();
-  await go.waitFor({ state: 'hidden' });
-  await (await store).close();
-  await page.bringToFront();
-}
-
 async function openClassRow(page: Page, className: string, row: string): Promise<void> {
   const classRow = page.locator('.class-row', { hasText: className }).locator('.class-text');
   await classRow.waitFor();
   await classRow.click();
   await page.waitForURL('**/teacher/grade/babyclass.htm');
   await settled(page);
-  await active(page).getByText(row, { exact: true }).click();
+  await screen(page).getByText(row, { exact: true }).click();
   await settled(page);
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = page.locator('.toast-line');
-      return (await line.isVisible()) ? (await line.innerText()).trim() : '';
-    })
-    .toBe(text);
-}
-
 async function rowNames(page: Page): Promise<string[]> {
-  return active(page).locator('.assigned-row__name').allInnerTexts();
+  return screen(page).locator('.assigned-row__name').allInnerTexts();
 }
 
 /** Pages the all view to its end: scrolled to the bottom, each time until the next page is in. */
 async function scrollToEnd(page: Page, total: number): Promise<number[]> {
   const counts: number[] = [];
   for (let i = 0; i < 20; i++) {
-    const n = await active(page).locator('.assigned-row').count();
+    const n = await screen(page).locator('.assigned-row').count();
     if (counts.at(-1) !== n) counts.push(n);
     if (n >= total) break;
-    await active(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await screen(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     // the next page has come in and is drawn
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(n);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(n);
   }
   return counts;
 }
@@ -135,16 +87,16 @@ function ymd(date: Date): { y: number; m: number; d: number; text: string } {
 
 /** Taps a day on the calendar overlay once its month has settled on screen; the tap closes the calendar. */
 async function pickDay(page: Page, day: { y: number; m: number; d: number }): Promise<void> {
-  const calendar = active(page).locator('ion-datetime');
+  const calendar = screen(page).locator('ion-datetime');
   await calendarSettled(calendar, day);
   await calendarDay(calendar, day).click();
-  await expect.poll(() => active(page).locator('ion-datetime').count()).toBe(0);
+  await expect.poll(() => screen(page).locator('ion-datetime').count()).toBe(0);
 }
 
 /** Pages the calendar, opened on this month, to the next one (the slide is waited for by pickDay). */
 async function nextMonth(page: Page): Promise<void> {
-  await calendarSettled(active(page).locator('ion-datetime'), ymd(new Date()));
-  await active(page).locator('ion-datetime .calendar-next-prev ion-button').nth(1).click();
+  await calendarSettled(screen(page).locator('ion-datetime'), ymd(new Date()));
+  await screen(page).locator('ion-datetime .calendar-next-prev ion-button').nth(1).click();
 }
 
 describe('simulated Android app, English: the homework list', () => {
@@ -163,7 +115,7 @@ describe('simulated Android app, English: the homework list', () => {
     await dismissUpdate(page);
     await openClassRow(page, cls.ClassName, 'Homework');
     await page.waitForURL('**/teacher/grade/homework.htm');
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(0);
 
     // a page is the window's height in 46 px rows: 667 / 46 rounded up
     const first = posted.find((p) => p.endpoint === 'getNewWorkList')!;
@@ -184,13 +136,13 @@ describe('simulated Android app, English: the homework list', () => {
     expect(pagesAsked).toEqual(Array.from({ length: Math.ceil(all.Total / 15) }, (_, i) => i + 1));
 
     // by unit: the second unit of the popup
-    await active(page).getByRole('button', { name: 'Filter' }).click();
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
     await shot(page, 'homework-sort-menu-en');
-    await active(page).getByRole('menuitem', { name: 'Unit' }).click();
+    await screen(page).getByRole('menuitem', { name: 'Unit' }).click();
     const unit = all.Unit[1];
-    await active(page).locator('.unit-popup__row').nth(1).click();
+    await screen(page).locator('.unit-popup__row').nth(1).click();
     await shot(page, 'homework-unit-popup-en');
-    await active(page).getByRole('button', { name: 'Ok' }).click();
+    await screen(page).getByRole('button', { name: 'Ok' }).click();
     const byUnit = await api<{ WorkList: Entry[] }>(run.stack, 'getCateNewWorkList', { Header: s.Header, ClassId: cls.ClassId, ContentId: unit.ContentId });
     await expect.poll(() => rowNames(page)).toEqual(byUnit.WorkList.map((e) => e.ContentName));
     expect(byUnit.WorkList.length).toBeGreaterThan(0);
@@ -199,28 +151,28 @@ describe('simulated Android app, English: the homework list', () => {
 
     // by date: today is a class date of the demo classes; the calendar marks the class dates
     const today = ymd(new Date());
-    await active(page).getByRole('button', { name: 'Filter' }).click();
-    await active(page).getByRole('menuitem', { name: 'Date' }).click();
-    await calendarSettled(active(page).locator('ion-datetime'), today);
+    await screen(page).getByRole('button', { name: 'Filter' }).click();
+    await screen(page).getByRole('menuitem', { name: 'Date' }).click();
+    await calendarSettled(screen(page).locator('ion-datetime'), today);
     await shot(page, 'homework-calendar-en');
-    const marked = await calendarDay(active(page).locator('ion-datetime'), today).getAttribute('style');
+    const marked = await calendarDay(screen(page).locator('ion-datetime'), today).getAttribute('style');
     expect(marked).toContain('--lumora-calendar-mark');
     await pickDay(page, today);
     const byDate = await api<{ WorkList: Entry[] }>(run.stack, 'getTimeWorkList', { Header: s.Header, ClassId: cls.ClassId, Time: today.text });
     expect(byDate.WorkList.length).toBeGreaterThan(0);
     await expect.poll(() => rowNames(page)).toEqual(byDate.WorkList.map((e) => e.ContentName));
-    expect(await active(page).locator('ion-datetime').count()).toBe(0);
+    expect(await screen(page).locator('ion-datetime').count()).toBe(0);
     await shot(page, 'homework-date-view-en');
 
     // deleting every homework of that date, the last one too: the date view empties
     for (let left = byDate.WorkList.length; left > 0; left--) {
-      await active(page).locator('.assigned-row__delete').first().click();
+      await screen(page).locator('.assigned-row__delete').first().click();
       await expect.poll(() => page.getByText('Are you sure you want to delete the homework?').isVisible()).toBe(true);
       await page.getByRole('button', { name: 'Ok' }).click();
       await expectToast(page, 'successfully deleted');
-      await expect.poll(() => active(page).locator('.assigned-row').count()).toBe(left - 1);
+      await expect.poll(() => screen(page).locator('.assigned-row').count()).toBe(left - 1);
     }
-    await expect.poll(() => active(page).locator('.assigned-empty').innerText()).toBe('NO DATA');
+    await expect.poll(() => screen(page).locator('.assigned-empty').innerText()).toBe('NO DATA');
     await shot(page, 'homework-date-empty-en');
     const after = await api<{ WorkList: Entry[] }>(run.stack, 'getTimeWorkList', { Header: s.Header, ClassId: cls.ClassId, Time: today.text });
     expect(after.WorkList).toEqual([]);
@@ -228,15 +180,15 @@ describe('simulated Android app, English: the homework list', () => {
     expect(deletes.map((p) => p.body.WorkId)).toEqual(byDate.WorkList.map((e) => e.ContentId));
 
     // the assignment screen and the unit list screen, in English
-    await active(page).getByRole('button', { name: 'Add' }).click();
+    await screen(page).getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/teacher/grade/add-homework.htm');
-    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await shot(page, 'add-homework-en');
-    await active(page).getByRole('button', { name: 'Add homework' }).click();
+    await screen(page).getByRole('button', { name: 'Add homework' }).click();
     await expectToast(page, 'Please choose your class time');
     // the strip: the third tab shows its unit's rows only
-    await active(page).getByRole('tab', { name: 'Unit 3' }).click();
-    await expect.poll(async () => new Set(await active(page).locator('.assign-row__unit').allInnerTexts())).toEqual(new Set(['Unit 3']));
+    await screen(page).getByRole('tab', { name: 'Unit 3' }).click();
+    await expect.poll(async () => new Set(await screen(page).locator('.assign-row__unit').allInnerTexts())).toEqual(new Set(['Unit 3']));
     await shot(page, 'add-homework-unit-en');
     // a row's arrow opens the homework detail by the row's WorkId
     const candidates = await api<{ ObjList: { WorkId: number; WorkName: string; Category: { CateName: string } }[] }>(run.stack, 'getAddWorkList', {
@@ -245,7 +197,7 @@ describe('simulated Android app, English: the homework list', () => {
       Time: 0,
     });
     const firstOfUnit3 = candidates.ObjList.find((w) => w.Category.CateName === 'Unit 3')!;
-    await active(page).locator('.assign-row__detail').first().click();
+    await screen(page).locator('.assign-row__detail').first().click();
     await page.waitForURL('**/teacher/grade/homework-detail.htm?**');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(firstOfUnit3.WorkId), name: firstOfUnit3.WorkName });
     await settled(page);
@@ -253,14 +205,14 @@ describe('simulated Android app, English: the homework list', () => {
     // the lesson screens in English
     await page.goto(`${run.stack.baseUrl}/teacher/grade/today-study.htm`);
     await page.waitForURL('**/teacher/grade/today-study.htm');
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(0);
     await shot(page, 'courses-en');
-    await active(page).getByRole('button', { name: 'Add' }).click();
+    await screen(page).getByRole('button', { name: 'Add' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
-    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await shot(page, 'add-course-en');
     await page.goto(`${run.stack.baseUrl}/teacher/grade/unit-list.htm`);
-    await expect.poll(() => active(page).locator('.unit-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.unit-row').count()).toBeGreaterThan(0);
     await shot(page, 'unit-list-en');
     await context.close();
   }, LONG_ROAD_MS);
@@ -281,45 +233,45 @@ describe('web build, Chinese: lessons', () => {
     await signedIn(page, run.stack, s);
     await openClassRow(page, cls.ClassName, '课程所学');
     await page.waitForURL('**/teacher/grade/today-study.htm');
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(0);
     await shot(page, 'courses-zh');
-    await active(page).getByRole('button', { name: '筛选' }).click();
-    await active(page).getByRole('menuitem', { name: '按上课日期' }).click();
-    await calendarSettled(active(page).locator('ion-datetime'), ymd(new Date()));
+    await screen(page).getByRole('button', { name: '筛选' }).click();
+    await screen(page).getByRole('menuitem', { name: '按上课日期' }).click();
+    await calendarSettled(screen(page).locator('ion-datetime'), ymd(new Date()));
     await shot(page, 'courses-calendar-zh');
     // the dimmed area hides the calendar without a pick
-    await active(page).locator('.month-calendar').click({ position: { x: 10, y: 10 } });
-    await expect.poll(() => active(page).locator('ion-datetime').count()).toBe(0);
+    await screen(page).locator('.month-calendar').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => screen(page).locator('ion-datetime').count()).toBe(0);
     expect(posted.some((p) => p.endpoint === 'getTimeStudyList')).toBe(false);
 
     // the assignment screen: the 15th of next month, not a class date yet
     const now = new Date();
     const d1 = ymd(new Date(now.getFullYear(), now.getMonth() + 1, 15));
     const d2 = ymd(new Date(now.getFullYear(), now.getMonth() + 1, 16));
-    await active(page).getByRole('button', { name: '添加' }).click();
+    await screen(page).getByRole('button', { name: '添加' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
-    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assign-row').count()).toBeGreaterThan(0);
     expect(posted.find((p) => p.endpoint === 'getAddStudyList')!.body).toMatchObject({ ClassId: cls.ClassId, Time: 0 });
     await shot(page, 'add-course-zh');
-    await active(page).getByRole('button', { name: '添加课程所学' }).click();
+    await screen(page).getByRole('button', { name: '添加课程所学' }).click();
     await expectToast(page, '请选择上课时间');
 
-    await active(page).locator('.assign-date').click();
+    await screen(page).locator('.assign-date').click();
     await nextMonth(page);
     await pickDay(page, d1);
-    await expect.poll(() => active(page).locator('.assign-date__text').innerText()).toBe(d1.text);
+    await expect.poll(() => screen(page).locator('.assign-date__text').innerText()).toBe(d1.text);
     await expect.poll(() => posted.filter((p) => p.endpoint === 'getAddStudyList').at(-1)!.body.Time).toBe(d1.text);
-    await active(page).getByRole('button', { name: '添加课程所学' }).click();
+    await screen(page).getByRole('button', { name: '添加课程所学' }).click();
     await expectToast(page, '请选择课程');
 
     // two candidates of the second unit tab
-    await active(page).locator('.assign-tab').nth(2).click();
-    const candidates = active(page).locator('.assign-row--candidate');
+    await screen(page).locator('.assign-tab').nth(2).click();
+    const candidates = screen(page).locator('.assign-row--candidate');
     const chosen = [await candidates.nth(0).locator('.assign-row__name').innerText(), await candidates.nth(1).locator('.assign-row__name').innerText()];
     await candidates.nth(0).locator('.assign-row__tick').click();
     await candidates.nth(1).locator('.assign-row__tick').click();
     await shot(page, 'add-course-ticked-zh');
-    await active(page).getByRole('button', { name: '添加课程所学' }).click();
+    await screen(page).getByRole('button', { name: '添加课程所学' }).click();
     await expectToast(page, '添加成功');
     await page.waitForURL('**/teacher/grade/today-study.htm');
     await settled(page);
@@ -329,12 +281,12 @@ describe('web build, Chinese: lessons', () => {
     await expect.poll(async () => (await rowNames(page)).slice(0, 2).sort()).toEqual([...chosen].sort());
     // a row's name opens its detail with the entry's ContentId and name; back rebuilds the list
     const firstEntry = (await api<{ StudyList: Entry[] }>(run.stack, 'getNewStudyList', { Header: s.Header, ClassId: cls.ClassId, PageIndex: 1, PageSize: 1 })).StudyList[0];
-    await active(page).locator('.assigned-row__open').first().click();
+    await screen(page).locator('.assigned-row__open').first().click();
     await page.waitForURL('**/teacher/grade/study-detail.htm?**');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(firstEntry.ContentId), name: firstEntry.ContentName });
     await settled(page);
     const pagesBefore = posted.filter((p) => p.endpoint === 'getNewStudyList').length;
-    await active(page).getByRole('button', { name: '返回' }).click();
+    await screen(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/teacher/grade/today-study.htm');
     await expect.poll(() => posted.filter((p) => p.endpoint === 'getNewStudyList').length).toBe(pagesBefore + 1);
     await settled(page);
@@ -343,18 +295,18 @@ describe('web build, Chinese: lessons', () => {
     // the app: whether the assignment screen left backwards before comes back built anew is
     // timing-dependent in the outlet and is not what this road checks)
     await page.reload();
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(0);
     await settled(page);
-    await active(page).getByRole('button', { name: '添加' }).click();
+    await screen(page).getByRole('button', { name: '添加' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
-    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
-    await active(page).locator('.assign-date').click();
+    await expect.poll(() => screen(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await screen(page).locator('.assign-date').click();
     await nextMonth(page);
     const asked = () => posted.filter((p) => p.endpoint === 'getAddStudyList' && p.body.Time === d1.text).length;
     const askedBefore = asked();
     await pickDay(page, d1);
     await expect.poll(asked).toBe(askedBefore + 1);
-    const assigned = active(page).locator('.assign-row--assigned');
+    const assigned = screen(page).locator('.assign-row--assigned');
     await expect.poll(() => assigned.count()).toBe(2);
     const dropped = await assigned.nth(0).locator('.assign-row__name').innerText();
     await assigned.nth(0).locator('.assign-row__tick').click();
@@ -365,16 +317,16 @@ describe('web build, Chinese: lessons', () => {
     await page.waitForURL('**/teacher/grade/study-detail.htm?**');
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ Id: String(droppedId), name: dropped });
     await settled(page);
-    await active(page).getByRole('button', { name: '返回' }).click();
+    await screen(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/teacher/grade/add-todaystudy.htm');
     await settled(page);
-    expect(await active(page).locator('.assign-date__text').innerText()).toBe(d1.text);
+    expect(await screen(page).locator('.assign-date__text').innerText()).toBe(d1.text);
     expect(await assigned.nth(0).locator('.assign-row__tick').getAttribute('aria-checked')).toBe('false');
-    await active(page).locator('.assign-date').click();
+    await screen(page).locator('.assign-date').click();
     await nextMonth(page);
     await pickDay(page, d2);
-    await expect.poll(() => active(page).locator('.assign-date__text').innerText()).toBe(d2.text);
-    await expect.poll(() => active(page).locator('.assign-row--assigned').count()).toBe(0);
+    await expect.poll(() => screen(page).locator('.assign-date__text').innerText()).toBe(d2.text);
+    await expect.poll(() => screen(page).locator('.assign-row--assigned').count()).toBe(0);
     // the filter: only the candidates of the tab's unit that the class was never given
     const lists = await api<{ Course: (Entry & { Ever: number })[]; Unit: { ContentId: number }[] }>(run.stack, 'getAddStudyList', {
       Header: s.Header,
@@ -382,13 +334,13 @@ describe('web build, Chinese: lessons', () => {
       Time: d2.text,
     });
     const never = lists.Course.filter((c) => c.Ever === 1 && c.Category.CateId === lists.Unit[1].ContentId).map((c) => c.ContentName);
-    await active(page).getByText('只看未留课程').click();
-    await expect.poll(() => active(page).locator('.assign-row .assign-row__name').allInnerTexts()).toEqual(never);
-    await active(page).getByText('只看未留课程').click();
-    const names = await active(page).locator('.assign-row--candidate .assign-row__name').allInnerTexts();
+    await screen(page).getByText('只看未留课程').click();
+    await expect.poll(() => screen(page).locator('.assign-row .assign-row__name').allInnerTexts()).toEqual(never);
+    await screen(page).getByText('只看未留课程').click();
+    const names = await screen(page).locator('.assign-row--candidate .assign-row__name').allInnerTexts();
     const added = names.find((name) => !chosen.includes(name))!;
-    await active(page).locator('.assign-row--candidate', { hasText: added }).locator('.assign-row__tick').click();
-    await active(page).getByRole('button', { name: '添加课程所学' }).click();
+    await screen(page).locator('.assign-row--candidate', { hasText: added }).locator('.assign-row__tick').click();
+    await screen(page).getByRole('button', { name: '添加课程所学' }).click();
     await expectToast(page, '添加成功');
     await page.waitForURL('**/teacher/grade/today-study.htm');
 
@@ -404,17 +356,17 @@ describe('web build, Chinese: lessons', () => {
     // the unit list screen, reached by its address
     await page.goto(`${run.stack.baseUrl}/teacher/grade/unit-list.htm`);
     await settled(page);
-    await expect.poll(() => active(page).locator('.unit-row').count()).toBeGreaterThan(0);
-    await active(page).locator('.unit-row').nth(1).click();
+    await expect.poll(() => screen(page).locator('.unit-row').count()).toBeGreaterThan(0);
+    await screen(page).locator('.unit-row').nth(1).click();
     await shot(page, 'unit-list-zh');
 
     // the homework screens in Chinese
     await page.goto(`${run.stack.baseUrl}/teacher/grade/homework.htm`);
-    await expect.poll(() => active(page).locator('.assigned-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assigned-row').count()).toBeGreaterThan(0);
     await shot(page, 'homeworks-zh');
-    await active(page).getByRole('button', { name: '添加' }).click();
+    await screen(page).getByRole('button', { name: '添加' }).click();
     await page.waitForURL('**/teacher/grade/add-homework.htm');
-    await expect.poll(() => active(page).locator('.assign-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen(page).locator('.assign-row').count()).toBeGreaterThan(0);
     await shot(page, 'add-homework-zh');
     await context.close();
   }, LONG_ROAD_MS);

@@ -3,7 +3,8 @@
 // server; the editor leaves no step in the history; its address survives a reload.
 import { describe, expect, it } from 'vitest';
 import { DEMO, shot, useStack } from './harness';
-import { apiOf, arrive, expectToast, front, signedInPage } from './notices-tools';
+import { arrive, expectToast, screen, signedInPage } from './helpers';
+import { apiOf } from './notices-tools';
 
 const run = useStack('web');
 
@@ -15,35 +16,35 @@ describe('web build, Chinese', () => {
     const cls = NoticeList[NoticeList.length - 1];
     const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, main);
     await arrive(page, '**/teacher/msg/index.htm');
-    const row = front(page).locator('.msg-class-row', { hasText: cls.ClassName });
+    const row = screen(page).locator('.msg-class-row', { hasText: cls.ClassName });
     await expect.poll(() => row.count()).toBe(1);
     await shot(page, 'msg-index-zh');
 
     await row.getByRole('button', { name: '发布通知' }).click();
     await arrive(page, `**/teacher/msg/notification_content-${cls.ClassId}-.htm`);
-    const field = () => front(page).locator('ion-textarea textarea');
+    const field = () => screen(page).locator('ion-textarea textarea');
     await expect.poll(() => field().count()).toBe(1);
 
     // too long: refused with its toast, the text kept
     await field().fill('长'.repeat(2001));
-    await front(page).getByRole('button', { name: '发布', exact: true }).click();
+    await screen(page).getByRole('button', { name: '发布', exact: true }).click();
     await expectToast(page, '通知内容不能超过2000个字（现有2001个）');
     expect((await field().inputValue()).length).toBe(2001);
     await shot(page, 'msg-editor-too-long-zh');
 
     const text = '六一儿童节快乐 🎈\nمرحبا — שלום\n请带好水杯。';
     await field().fill(text);
-    await front(page).getByRole('button', { name: '发布', exact: true }).click();
+    await screen(page).getByRole('button', { name: '发布', exact: true }).click();
     await expectToast(page, '发布成功');
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
     const [posted] = await api.notices(cls.ClassId, main);
     expect(posted.Content).toBe(text);
-    const top = front(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
+    const top = screen(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
     await expect.poll(() => top.locator('.notice-content').innerText()).toBe(text);
     expect(await top.locator('.notice-status').innerText()).toBe('已发布');
     await shot(page, 'msg-class-notices-zh');
     // the editor took no place in the history: back leads to the index
-    await front(page).getByRole('button', { name: '返回' }).click();
+    await screen(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '**/teacher/msg/index.htm');
     await row.locator('.msg-class-text').click();
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
@@ -54,12 +55,12 @@ describe('web build, Chinese', () => {
     await expect.poll(() => field().inputValue()).toBe(text);
     await shot(page, 'msg-editor-zh');
     await field().fill('改为：请带好水杯和帽子。');
-    await front(page).getByRole('button', { name: '发布', exact: true }).click();
+    await screen(page).getByRole('button', { name: '发布', exact: true }).click();
     await expectToast(page, '编辑成功');
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
     const edited = (await api.notices(cls.ClassId, main)).find((n) => n.Id === posted.Id);
     expect([edited?.Content, edited?.IsUpude]).toEqual(['改为：请带好水杯和帽子。', '已编辑']);
-    const editedRow = front(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
+    const editedRow = screen(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
     await expect.poll(() => editedRow.locator('.notice-time').innerText()).toBe(edited?.UpdateTime);
 
     await editedRow.getByRole('button', { name: '删除通知' }).click();
@@ -67,13 +68,13 @@ describe('web build, Chinese', () => {
     await shot(page, 'msg-delete-confirm-zh');
     await page.locator('ion-alert').getByRole('button', { name: '确认' }).click();
     await expectToast(page, '删除成功');
-    await expect.poll(() => front(page).locator(`.notice[data-notice-id="${posted.Id}"]`).count()).toBe(0);
+    await expect.poll(() => screen(page).locator(`.notice[data-notice-id="${posted.Id}"]`).count()).toBe(0);
     expect((await api.notices(cls.ClassId, main)).some((n) => n.Id === posted.Id)).toBe(false);
 
     // back from the list the editor returned to: the index, whose footer leads to the class list
-    await front(page).getByRole('button', { name: '返回' }).click();
+    await screen(page).getByRole('button', { name: '返回' }).click();
     await arrive(page, '**/teacher/msg/index.htm');
-    await front(page).locator('.footer-bar__tab[data-tab="1"]').click();
+    await screen(page).locator('.footer-bar__tab[data-tab="1"]').click();
     await arrive(page, '**/teacher/index.htm');
 
     // an editor's address is below the app's base: reloaded, it opens the same notice again

@@ -4,7 +4,8 @@
 // goes once it is read.
 import { describe, expect, it } from 'vitest';
 import { DEMO, UA, shot, useStack } from './harness';
-import { apiOf, arrive, expectToast, front, signedInPage, type Teacher } from './notices-tools';
+import { arrive, expectToast, screen, signedInPage, type Teacher } from './helpers';
+import { apiOf } from './notices-tools';
 
 const run = useStack('sim');
 
@@ -40,37 +41,37 @@ describe('simulated Android app, English', () => {
 
     // the notice index: Chinese in the English app, no current tab in the footer
     await arrive(page, '**/teacher/msg/index.htm');
-    const row = front(page).locator('.msg-class-row', { hasText: cls.ClassName });
+    const row = screen(page).locator('.msg-class-row', { hasText: cls.ClassName });
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.innerText()).toContain(`通知（${cls.NoticeNum}条）`);
-    expect(await front(page).locator('.footer-bar__tab.is-current').count()).toBe(0);
-    expect(await front(page).locator('.footer-bar').innerText()).toContain('班级');
+    expect(await screen(page).locator('.footer-bar__tab.is-current').count()).toBe(0);
+    expect(await screen(page).locator('.footer-bar').innerText()).toContain('班级');
     await shot(page, 'msg-index-en');
 
     // into the class
     await row.locator('.msg-class-text').click();
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
-    const notices = front(page).locator('.notice');
+    const notices = screen(page).locator('.notice');
     await expect.poll(() => notices.count()).toBe(cls.NoticeNum);
-    expect(await front(page).locator('ion-title').innerText()).toContain('Class notification');
+    expect(await screen(page).locator('ion-title').innerText()).toContain('Class notification');
     await shot(page, 'msg-class-notices-en');
 
     // a new notice: a blank one is refused and kept, then the real one goes
-    await front(page).getByRole('button', { name: 'Notice', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Notice', exact: true }).click();
     await arrive(page, `**/teacher/msg/notification_content-${cls.ClassId}-.htm`);
-    const field = front(page).locator('ion-textarea textarea');
+    const field = screen(page).locator('ion-textarea textarea');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('   ');
-    await front(page).getByRole('button', { name: 'Post' }).click();
+    await screen(page).getByRole('button', { name: 'Post' }).click();
     await expectToast(page, 'The notice is empty');
     expect(await field.inputValue()).toBe('   ');
     const text = 'Sports day on Friday.\nPlease bring water.';
     await field.fill(text);
     await shot(page, 'msg-editor-en');
-    await front(page).getByRole('button', { name: 'Post' }).click();
+    await screen(page).getByRole('button', { name: 'Post' }).click();
     await expectToast(page, 'Successful release');
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
-    const top = front(page).locator('.notice').first();
+    const top = screen(page).locator('.notice').first();
     await expect.poll(() => top.locator('.notice-content').innerText()).toBe(text);
     const [posted] = await api.notices(cls.ClassId, main);
     expect([posted.Content, posted.IsUpude, posted.UpdateTime]).toEqual([text, '已发布', '']);
@@ -79,15 +80,15 @@ describe('simulated Android app, English', () => {
     // edit it: the old text comes, the new one goes, with the edit time and status
     await top.getByRole('button', { name: 'Edit notice' }).click();
     await arrive(page, `**/teacher/msg/notification_content-${cls.ClassId}-${posted.Id}.htm`);
-    await expect.poll(() => front(page).locator('ion-textarea textarea').inputValue()).toBe(text);
+    await expect.poll(() => screen(page).locator('ion-textarea textarea').inputValue()).toBe(text);
     const changed = 'Sports day moves to Monday.';
-    await front(page).locator('ion-textarea textarea').fill(changed);
-    await front(page).getByRole('button', { name: 'Post' }).click();
+    await screen(page).locator('ion-textarea textarea').fill(changed);
+    await screen(page).getByRole('button', { name: 'Post' }).click();
     await expectToast(page, 'Edit successful');
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
     const edited = (await api.notices(cls.ClassId, main)).find((n) => n.Id === posted.Id);
     expect([edited?.Content, edited?.IsUpude]).toEqual([changed, '已编辑']);
-    const editedRow = front(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
+    const editedRow = screen(page).locator(`.notice[data-notice-id="${posted.Id}"]`);
     await expect.poll(() => editedRow.locator('.notice-content').innerText()).toBe(changed);
     expect(await editedRow.locator('.notice-time').innerText()).toBe(edited?.UpdateTime);
     expect(await editedRow.locator('.notice-status').innerText()).toBe('已编辑');
@@ -99,23 +100,23 @@ describe('simulated Android app, English', () => {
     await shot(page, 'msg-delete-confirm-en');
     await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).click();
     await expectToast(page, 'Delete successfully');
-    await expect.poll(() => front(page).locator(`.notice[data-notice-id="${posted.Id}"]`).count()).toBe(0);
+    await expect.poll(() => screen(page).locator(`.notice[data-notice-id="${posted.Id}"]`).count()).toBe(0);
     expect((await api.notices(cls.ClassId, main)).some((n) => n.Id === posted.Id)).toBe(false);
 
     // a script payload is posted and shown as the text it is
     const payload = '<img src=x onerror="alert(1)"><script>alert(2)</script>\n"; DROP TABLE class_notices; --';
-    await front(page).getByRole('button', { name: 'Notice', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Notice', exact: true }).click();
     await arrive(page, `**/teacher/msg/notification_content-${cls.ClassId}-.htm`);
-    await front(page).locator('ion-textarea textarea').fill(payload);
-    await front(page).getByRole('button', { name: 'Post' }).click();
+    await screen(page).locator('ion-textarea textarea').fill(payload);
+    await screen(page).getByRole('button', { name: 'Post' }).click();
     await arrive(page, `**/teacher/msg/class_index.htm?classId=${cls.ClassId}`);
-    const shown = front(page).locator('.notice').first().locator('.notice-content');
+    const shown = screen(page).locator('.notice').first().locator('.notice-content');
     await expect.poll(() => shown.innerText()).toBe(payload);
     expect(await shown.locator('img, script').count()).toBe(0);
     const [payloadNotice] = await api.notices(cls.ClassId, main);
     expect(payloadNotice.Content).toBe(payload);
     // the editors went back to the list they came from: one back leads to the index
-    await front(page).getByRole('button', { name: 'BACK' }).click();
+    await screen(page).getByRole('button', { name: 'BACK' }).click();
     await arrive(page, '**/teacher/msg/index.htm');
     await close();
 
@@ -134,19 +135,19 @@ describe('simulated Android app, English', () => {
       void d.dismiss();
     });
     await arrive(p2, '**/teacher/grade/babyclass.htm');
-    const badge = front(p2).locator('.notice-badge');
+    const badge = screen(p2).locator('.notice-badge');
     await expect.poll(() => badge.innerText()).toBe(String(unread));
-    await front(p2).getByText('Class Notification').click();
+    await screen(p2).getByText('Class Notification').click();
     await arrive(p2, '**/teacher/msg/class_index.htm');
-    const first = front(p2).locator('.notice').first();
+    const first = screen(p2).locator('.notice').first();
     await expect.poll(() => first.locator('.notice-content').innerText()).toBe(payload);
     expect(await first.getByRole('img', { name: 'Unread' }).count()).toBe(1);
-    expect(await front(p2).locator('.notice-unread').count()).toBe(unread);
+    expect(await screen(p2).locator('.notice-unread').count()).toBe(unread);
     await shot(p2, 'msg-class-notices-unread-en');
-    await front(p2).getByRole('button', { name: 'BACK' }).click();
+    await screen(p2).getByRole('button', { name: 'BACK' }).click();
     await arrive(p2, '**/teacher/grade/babyclass.htm');
     await expect.poll(() => api.unread(cls.ClassId, co)).toBe(0);
-    await expect.poll(() => front(p2).locator('.notice-badge').count()).toBe(0);
+    await expect.poll(() => screen(p2).locator('.notice-badge').count()).toBe(0);
     await coPage.close();
 
     // nothing the teachers typed ran as code

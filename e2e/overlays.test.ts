@@ -4,65 +4,29 @@
 // reach the screen underneath.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO, UA, phonePage, settled, useStack, type Stack } from './harness';
+import { UA, phonePage, settled, useStack, type Stack } from './harness';
+import { arrive, post, screen, seedSession, signedInTeacher, type Teacher } from './helpers';
 
 const web = useStack('web');
 /** the time between the two taps of a double tap: the rhythm of a finger, not a wait for a state */
 const DOUBLE_TAP_MS = 250;
 const sim = useStack('sim');
 
-interface Login {
-  UserId: number;
-  Auth: string;
-  Phone: string;
-  UserName: string;
-}
-
-async function api<T>(stack: Stack, endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-const header = (l: Login) => ({ UserId: l.UserId, Auth: l.Auth });
-
-async function classNames(stack: Stack, l: Login): Promise<string[]> {
-  const list = await api<{ ClassList: { ClassName: string }[] }>(stack, 'getClassList', { Header: header(l) });
+async function classNames(stack: Stack, l: Teacher): Promise<string[]> {
+  const list = await post<{ ClassList: { ClassName: string }[] }>(stack.baseUrl, 'getClassList', {}, l);
   return list.ClassList.map((c) => c.ClassName);
 }
 
 /** A phone signed in as the demo teacher (past the start screen and the agreement), or signed out. */
-async function phone(run: typeof web, signedIn: boolean, userAgent?: string): Promise<{ context: BrowserContext; page: Page; teacher: Login }> {
-  const teacher = await api<Login>(run.stack, 'getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
+async function phone(run: typeof web, signedIn: boolean, userAgent?: string): Promise<{ context: BrowserContext; page: Page; teacher: Teacher }> {
+  const teacher = await signedInTeacher(run.stack.baseUrl);
   const opened = await phonePage(run.browser, userAgent ? { userAgent } : {});
-  const later = Date.now() + 86_400_000;
-  await opened.context.addInitScript(
-    ([session, signed]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-      localStorage.setItem('issTeacherAgreement', 'true');
-      localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-      if (signed) localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(session));
-    },
-    [{ value: { UserId: teacher.UserId, Auth: teacher.Auth, Phone: teacher.Phone, UserName: teacher.UserName }, expired: later }, signedIn] as const,
-  );
+  await seedSession(opened.context, signedIn ? teacher : null);
   return { ...opened, teacher };
 }
 
-/** the page in view */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
-async function arrive(page: Page, address: string): Promise<void> {
-  await page.waitForURL(`**/teacher/${address}`);
-  await settled(page);
-}
-
 async function openCreateClass(page: Page): Promise<void> {
-  await shown(page).locator('.create-box').click();
+  await screen(page).locator('.create-box').click();
   await arrive(page, 'grade/createClass.htm');
 }
 
@@ -87,24 +51,24 @@ describe('web build', () => {
 
     // a text popup with text typed in it
     await openCreateClass(page);
-    await shown(page).locator('.row-GradeName').click();
+    await screen(page).locator('.row-GradeName').click();
     await page.locator('ion-alert input').fill('临时班');
     await backLeaving(page, 'index.htm', 'ion-alert');
     expect(await page.getByText('临时班').count()).toBe(0);
 
     // a choice popup; the form comes back empty
     await openCreateClass(page);
-    await shown(page).locator('.row-course').click();
+    await screen(page).locator('.row-course').click();
     await page.locator('ion-alert [role="radio"]').first().waitFor();
     await backLeaving(page, 'index.htm', 'ion-alert');
 
     // the calendar of the lesson list
-    await shown(page).locator('.class-row .class-text').first().click();
+    await screen(page).locator('.class-row .class-text').first().click();
     await arrive(page, 'grade/babyclass.htm');
-    await shown(page).getByText('课程所学', { exact: true }).click();
+    await screen(page).getByText('课程所学', { exact: true }).click();
     await arrive(page, 'grade/today-study.htm');
-    await shown(page).getByRole('button', { name: /搜索|查找|筛选/ }).first().click();
-    await shown(page).locator('.sort-menu__item').nth(1).click();
+    await screen(page).getByRole('button', { name: /搜索|查找|筛选/ }).first().click();
+    await screen(page).locator('.sort-menu__item').nth(1).click();
     await expect.poll(() => page.locator('.month-calendar').count()).toBe(1);
     await backLeaving(page, 'grade/babyclass.htm', '.month-calendar');
     await context.close();
@@ -114,9 +78,9 @@ describe('web build', () => {
     const { context, page } = await phone(web, false);
     await page.goto(`${web.stack.baseUrl}/teacher/user/index.htm`);
     await arrive(page, 'user/index.htm');
-    await shown(page).getByRole('button', { name: '去登录/注册' }).click();
+    await screen(page).getByRole('button', { name: '去登录/注册' }).click();
     await arrive(page, 'user/login.htm');
-    await shown(page).getByText('用户服务协议及隐私条款', { exact: true }).click();
+    await screen(page).getByText('用户服务协议及隐私条款', { exact: true }).click();
     await expect.poll(() => page.locator('ion-modal.agreement-modal').count()).toBe(1);
     await backLeaving(page, 'user/index.htm', 'ion-modal');
     await context.close();
@@ -128,17 +92,17 @@ describe('web build', () => {
     await arrive(page, 'index.htm');
     await openCreateClass(page);
     const name = `双击班${Date.now() % 10000}`;
-    await shown(page).locator('.row-GradeName').click();
+    await screen(page).locator('.row-GradeName').click();
     await page.locator('ion-alert input').fill(name);
     await page.locator('ion-alert').getByRole('button', { name: '确定', exact: true }).click();
     await noneLeft(page, 'ion-alert');
     for (const row of ['.row-course', '.row-type']) {
-      await shown(page).locator(row).click();
+      await screen(page).locator(row).click();
       await page.locator('ion-alert [role="radio"]').first().click();
       await page.locator('ion-alert').getByRole('button', { name: '确定', exact: true }).click();
       await noneLeft(page, 'ion-alert');
     }
-    await shown(page).locator('.create-class-button').click();
+    await screen(page).locator('.create-class-button').click();
     const ok = page.locator('ion-alert').getByRole('button', { name: '确定', exact: true });
     await ok.waitFor();
     const box = (await ok.boundingBox())!;
@@ -155,7 +119,7 @@ describe('web build', () => {
     await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await arrive(page, 'index.htm');
-    await expect.poll(() => shown(page).locator('.class-row', { hasText: name }).count()).toBe(1);
+    await expect.poll(() => screen(page).locator('.class-row', { hasText: name }).count()).toBe(1);
     await noneLeft(page, 'ion-alert');
     // the second tap reached nothing: no popup of the row under the warning
     expect(await page.evaluate(() => (window as unknown as { popupsOpened: number }).popupsOpened)).toBe(0);
@@ -170,7 +134,7 @@ describe('simulated phone app', () => {
     await page.goto(`${sim.stack.baseUrl}/teacher/user/index.htm`);
     await arrive(page, 'user/index.htm');
     // the avatar opens profile editing with the avatar widget's sheet over it
-    await shown(page).locator('button.me-avatar').click();
+    await screen(page).locator('button.me-avatar').click();
     await arrive(page, 'user/userset.htm');
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1);
     await backLeaving(page, 'user/index.htm', 'ion-action-sheet');

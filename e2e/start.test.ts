@@ -6,7 +6,6 @@ import { phonePage, settled, shot, startStack, useStack } from './harness';
 
 const run = useStack('web');
 
-
 describe('start screen', () => {
   it('shows four pages on first launch, enters the class list, and is skipped afterwards', async () => {
     const { context, page } = await phonePage(run.browser);

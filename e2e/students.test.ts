@@ -5,7 +5,8 @@
 // homework. The simulated Android app in English and the web build in Chinese.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, UA, outbox, phonePage, settled, shot, swipe, useStack } from './harness';
+import { UA, outbox, phonePage, settled, shot, swipe, useStack } from './harness';
+import { expectToast, headerOf, post, screen as shown, seedSession, signedInTeacher, type Auth, type Teacher } from './helpers';
 
 const sim = useStack('sim');
 const web = useStack('web');
@@ -25,22 +26,15 @@ interface RosterStudent {
   IsAuth: number;
 }
 
-type Header = { UserId: number; Auth: string };
+type Header = Auth;
 
-async function api<T>(baseUrl: string, endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const api = <T>(baseUrl: string, endpoint: string, body: Record<string, unknown>) => post<T>(baseUrl, endpoint, body);
 
-async function signIn(baseUrl: string): Promise<{ Header: Header; classes: ClassEntry[] }> {
-  const login = await api<Header>(baseUrl, 'getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
-  const Header = { UserId: login.UserId, Auth: login.Auth };
+async function signIn(baseUrl: string): Promise<{ teacher: Teacher; Header: Header; classes: ClassEntry[] }> {
+  const teacher = await signedInTeacher(baseUrl);
+  const Header = headerOf(teacher);
   const list = await api<{ ClassList: ClassEntry[] }>(baseUrl, 'getClassList', { Header });
-  return { Header, classes: list.ClassList };
+  return { teacher, Header, classes: list.ClassList };
 }
 
 async function roster(baseUrl: string, Header: Header, ClassId: number): Promise<RosterStudent[]> {
@@ -48,23 +42,11 @@ async function roster(baseUrl: string, Header: Header, ClassId: number): Promise
 }
 
 /** A page signed in as the demo teacher with `entry` as the current class, on the class home. */
-async function classHome(page: Page, baseUrl: string, Header: Header, entry: ClassEntry): Promise<void> {
-  // the storage is written from a page of the same origin that is not the app: a class list
-  // starting signed out would end the session again when its reply came
-  await page.goto(`${baseUrl}/dev/outbox`);
-  await page.evaluate(
-    ([user, cls]) => {
-      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-      localStorage.setItem('issTeacherAgreement', 'true');
-      localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify({ value: user }));
-      localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify({ value: cls }));
-    },
-    [{ ...Header, Phone: DEMO.phone }, entry] as const,
-  );
+async function classHome(page: Page, baseUrl: string, teacher: Teacher, entry: ClassEntry): Promise<void> {
+  await seedSession(page.context(), teacher, { classInfo: entry });
   await page.goto(`${baseUrl}/teacher/grade/babyclass.htm`);
   await settled(page);
 }
-
 /** Every request the page posts to the API, by endpoint. */
 function recordPosts(page: Page): { endpoint: string; body: Record<string, unknown> }[] {
   const posted: { endpoint: string; body: Record<string, unknown> }[] = [];
@@ -75,16 +57,6 @@ function recordPosts(page: Page): { endpoint: string; body: Record<string, unkno
   return posted;
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = page.locator('.toast-line');
-      return (await line.isVisible()) ? (await line.innerText()).trim() : '';
-    })
-    .toBe(text);
-}
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const row = (page: Page, name: string) => shown(page).locator('.roster-row', { has: page.locator('.roster-name', { hasText: new RegExp(`^${name}$`) }) });
 
 async function openRoster(page: Page, label: string): Promise<void> {
@@ -112,12 +84,12 @@ async function swipeOpen(page: Page, name: string): Promise<void> {
 describe('simulated Android app, English: the roster of a main teacher', () => {
   it('invites, lets the parent accept, authorizes, recalls, is refused past 30 days, and moves a student', async () => {
     const base = sim.stack.baseUrl;
-    const { Header, classes } = await signIn(base);
+    const { teacher, Header, classes } = await signIn(base);
     const rainbow = classes.find((c) => c.ClassName === '彩虹班')!;
     const dolphin = classes.find((c) => c.ClassName === '海豚班')!;
     const { context, page } = await phonePage(sim.browser, { locale: 'en-US', userAgent: UA.android });
     const posted = recordPosts(page);
-    await classHome(page, base, Header, rainbow);
+    await classHome(page, base, teacher, rainbow);
     await openRoster(page, 'Students Information(');
     const screen = shown(page);
     expect(await screen.locator('.roster-class-line').innerText()).toContain('彩虹班');
@@ -199,10 +171,10 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
 
   it('shows a student\'s details, the adding form and homework completion in English', async () => {
     const base = sim.stack.baseUrl;
-    const { Header, classes } = await signIn(base);
+    const { teacher, Header, classes } = await signIn(base);
     const sunflower = classes.find((c) => c.ClassName === '向日葵班')!;
     const { context, page } = await phonePage(sim.browser, { locale: 'en-US', userAgent: UA.android });
-    await classHome(page, base, Header, sunflower);
+    await classHome(page, base, teacher, sunflower);
     await openRoster(page, 'Students Information(');
     await row(page, '张浩宇').locator('.roster-student').click();
     await page.waitForURL('**/teacher/grade/student-info.htm?**');
@@ -254,11 +226,11 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
 describe('web build, Chinese', () => {
   it('refuses a co-teacher before anything is sent', async () => {
     const base = web.stack.baseUrl;
-    const { Header, classes } = await signIn(base);
+    const { teacher, classes } = await signIn(base);
     const tree = classes.find((c) => c.isMain === 2)!;
     const { context, page } = await phonePage(web.browser);
     const posted = recordPosts(page);
-    await classHome(page, base, Header, tree);
+    await classHome(page, base, teacher, tree);
     await openRoster(page, '学生信息(');
     const refusal = '亲爱的老师，很抱歉，您不可操作该功能，该功能为主班老师功能；';
     await row(page, '郭梓萱').getByRole('button', { name: '邀请家长' }).click();
@@ -279,11 +251,11 @@ describe('web build, Chinese', () => {
 
   it('adds a student whose name exists, renames one, and keeps the completion tab over a student\'s homework', async () => {
     const base = web.stack.baseUrl;
-    const { Header, classes } = await signIn(base);
+    const { teacher, Header, classes } = await signIn(base);
     const sunflower = classes.find((c) => c.ClassName === '向日葵班')!;
     const { context, page } = await phonePage(web.browser);
     const posted = recordPosts(page);
-    await classHome(page, base, Header, sunflower);
+    await classHome(page, base, teacher, sunflower);
     await openRoster(page, '学生信息(');
     await shot(page, 'students-zh');
 

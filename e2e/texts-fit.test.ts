@@ -7,38 +7,25 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { DEMO, UA, artifacts, phonePage, useStack, type Stack } from './harness';
+import { UA, artifacts, phonePage, useStack, type Stack } from './harness';
+import { headerOf, post, seedSession, signedInTeacher, type Teacher } from './helpers';
 
 const web = useStack('web');
 const sim = useStack('sim');
 type Run = typeof web;
 
-interface Login {
-  UserId: number;
-  Auth: string;
-  Phone: string;
-  UserName: string;
-}
-
-async function api<T>(stack: Stack, endpoint: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${stack.baseUrl}/pwtapi/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
+const api = <T>(stack: Stack, endpoint: string, body: Record<string, unknown>) => post<T>(stack.baseUrl, endpoint, body);
 
 interface Fixture {
-  teacher: Login;
+  teacher: Teacher;
   current: Record<string, unknown>;
   studentId: number;
   studentName: string;
 }
 
 async function fixture(stack: Stack): Promise<Fixture> {
-  const teacher = await api<Login>(stack, 'getLogin', { Phone: DEMO.phone, Password: DEMO.password, Language: 'cn' });
-  const Header = { UserId: teacher.UserId, Auth: teacher.Auth };
+  const teacher = await signedInTeacher(stack.baseUrl);
+  const Header = headerOf(teacher);
   const list = await api<{ ClassList: Record<string, unknown>[] }>(stack, 'getClassList', { Header });
   const current = list.ClassList.find((c) => c.isMain === 1 && c.isExpires === 1) ?? list.ClassList[0];
   const roster = await api<{ StudentList: { UserId: number; Name: string }[] }>(stack, 'getClassStudent', { Header, ClassId: current.ClassId });
@@ -98,20 +85,7 @@ function screensOf(f: Fixture): Array<{ state: string; address: string; signedOu
 async function phone(run: Run, f: Fixture, signedIn: boolean, english: boolean, width: number): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await phonePage(run.browser, english ? { locale: 'en-US', userAgent: UA.android } : {});
   await opened.page.setViewportSize({ width, height: width === 320 ? 568 : 667 });
-  const later = Date.now() + 86_400_000;
-  const { teacher } = f;
-  await opened.context.addInitScript(
-    ([session, current, signed]) => {
-      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
-      localStorage.setItem('issTeacherAgreement', 'true');
-      localStorage.setItem('PHONEAPP_START', JSON.stringify('true'));
-      if (signed) {
-        localStorage.setItem('phoneTeacherApp_UserInfo', JSON.stringify(session));
-        localStorage.setItem('phoneTeacherApp_classInfo', JSON.stringify(current));
-      }
-    },
-    [{ value: { UserId: teacher.UserId, Auth: teacher.Auth, Phone: teacher.Phone, UserName: teacher.UserName }, expired: later }, { value: f.current, expired: later }, signedIn] as const,
-  );
+  await seedSession(opened.context, signedIn ? f.teacher : null, { classInfo: f.current, everyLoad: true });
   return opened;
 }
 
