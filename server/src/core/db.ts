@@ -3,11 +3,119 @@
 // Migrations are the files server/migrations/*.sql, run in file-name order,
 // each exactly once; the applied ones are listed in `schema_migrations`.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type DB = Database.Database;
+/** The SQLite connection itself (migrations, the seed, the start-up checks and tests use it directly). */
+export type SqliteDB = Database.Database;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+/** A statement of the data layer: the same SQL for every caller, its answers awaited. */
+export interface Statement {
+  get(...params: unknown[]): Promise<unknown>;
+  all(...params: unknown[]): Promise<unknown[]>;
+  run(...params: unknown[]): Promise<RunResult>;
+}
+
+/**
+ * The server's data layer. Every endpoint, domain rule and core piece reads and
+ * writes through it and awaits each statement. A transaction holds the
+ * connection until it ends: statements awaited inside it (in its async context)
+ * run in it, and any other caller's statement or transaction waits its turn, so
+ * two requests never interleave on one connection.
+ */
+export interface DB {
+  prepare(sql: string): Statement;
+  transaction<T>(mode: 'immediate' | 'deferred', fn: () => Promise<T>): Promise<T>;
+  /** the SQLite connection underneath */
+  readonly sqlite: SqliteDB;
+}
+
+interface OpenTransaction {
+  open: boolean;
+}
+
+const layers = new WeakMap<SqliteDB, DB>();
+
+/** The data layer over a SQLite connection (one per connection: it owns the connection's turn). */
+export function dataLayer(sqlite: SqliteDB): DB {
+  const known = layers.get(sqlite);
+  if (known) return known;
+  const current = new AsyncLocalStorage<OpenTransaction>();
+  let held = false;
+  const waiting: (() => void)[] = [];
+  const acquire = (): Promise<void> | undefined => {
+    if (!held) {
+      held = true;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else held = false;
+  };
+  /** runs one statement now when the connection is free or this caller's transaction holds it; else after the holder */
+  const inTurn = async <R>(work: () => R): Promise<R> => {
+    if (current.getStore()?.open) return work();
+    const wait = acquire();
+    if (wait) await wait;
+    try {
+      return work();
+    } finally {
+      release();
+    }
+  };
+  const statements = new Map<string, Statement>();
+  const layer: DB = {
+    sqlite,
+    prepare(source) {
+      let statement = statements.get(source);
+      if (!statement) {
+        // compiled now, so that a statement that does not compile fails where it is written;
+        // looked up again on each run (the connection keeps it), which is where tools watch it
+        sqlite.prepare(source);
+        statement = {
+          get: (...params) => inTurn(() => sqlite.prepare(source).get(...params)),
+          all: (...params) => inTurn(() => sqlite.prepare(source).all(...params)),
+          run: (...params) => inTurn(() => sqlite.prepare(source).run(...params)),
+        };
+        statements.set(source, statement);
+      }
+      return statement;
+    },
+    async transaction(mode, fn) {
+      // a transaction begun inside one is part of it
+      if (current.getStore()?.open) return fn();
+      const wait = acquire();
+      if (wait) await wait;
+      const tx: OpenTransaction = { open: true };
+      try {
+        sqlite.exec(mode === 'immediate' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+        try {
+          const result = await current.run(tx, fn);
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw err;
+        }
+      } finally {
+        tx.open = false;
+        release();
+      }
+    },
+  };
+  layers.set(sqlite, layer);
+  return layer;
+}
 
 export const migrationsDir = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -17,7 +125,7 @@ export const migrationsDir = fileURLToPath(new URL('../../migrations/', import.m
  * same statement. (Statements are never switched into pluck/raw/expand modes here,
  * which would carry over between callers.)
  */
-function cacheStatements(db: DB): void {
+function cacheStatements(db: SqliteDB): void {
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {
@@ -27,10 +135,10 @@ function cacheStatements(db: DB): void {
       compiled.set(source, statement);
     }
     return statement;
-  }) as DB['prepare'];
+  }) as SqliteDB['prepare'];
 }
 
-export function openDatabase(path: string): DB {
+export function openDatabase(path: string): SqliteDB {
   const db = new Database(path);
   cacheStatements(db);
   db.pragma('foreign_keys = ON');
@@ -58,7 +166,7 @@ export class UnusableStorage extends Error {
  * write, rolled back, that shows the file and its folder take writes. Throws an
  * `UnusableStorage` that names the file; gives the time the quick check took.
  */
-export function checkDatabase(db: DB, path: string): { quickCheckMs: number } {
+export function checkDatabase(db: SqliteDB, path: string): { quickCheckMs: number } {
   if (path === ':memory:') return { quickCheckMs: 0 };
   const started = performance.now();
   let problems: string[];
@@ -94,7 +202,7 @@ export function checkDatabase(db: DB, path: string): { quickCheckMs: number } {
 class ProbeDone extends Error {}
 
 /** Applies the migrations that have not run yet; returns the names applied now. */
-export function runMigrations(db: DB, dir = migrationsDir): string[] {
+export function runMigrations(db: SqliteDB, dir = migrationsDir): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
@@ -122,7 +230,7 @@ export function runMigrations(db: DB, dir = migrationsDir): string[] {
 export const DEMO_APPLICATION_ID = 0x4c4d4f44; // "LMOD"
 
 /** Marks a database as a demo database (one that the next demo start may throw away). */
-export function markDemoDatabase(db: DB): void {
+export function markDemoDatabase(db: SqliteDB): void {
   db.pragma(`application_id = ${DEMO_APPLICATION_ID}`);
 }
 
@@ -133,7 +241,7 @@ export function markDemoDatabase(db: DB): void {
  */
 export function demoMayReplace(path: string): boolean {
   if (!existsSync(path)) return true;
-  let db: DB | undefined;
+  let db: SqliteDB | undefined;
   try {
     db = new Database(path, { readonly: true, fileMustExist: true });
     if (db.pragma('application_id', { simple: true }) === DEMO_APPLICATION_ID) return true;

@@ -5,7 +5,7 @@
 //   POST /dev/parent/join    { ClassCode, Phone, ChildName?, Relation?, ParentName? }
 //   POST /dev/parent/accept  { Phone, StudentId? }
 //   GET  /dev/parent/invitations?Phone=…
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { id, readBody } from '../core/schema.js';
@@ -24,9 +24,9 @@ const acceptBody = z.object({
 });
 
 export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Database; now: () => Date }): void {
-  const run = (reply: { code(n: number): unknown }, work: () => unknown) => {
+  const run = async (reply: { code(n: number): unknown }, work: () => Promise<unknown>) => {
     try {
-      return { ok: true, result: opts.db.transaction(work)() };
+      return { ok: true, result: await opts.db.transaction('immediate', work) };
     } catch (e) {
       reply.code(400);
       if (e instanceof ParentAppError) return { ok: false, error: e.message };
