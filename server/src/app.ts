@@ -375,7 +375,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       }
     };
     try {
-      const handle = async (): Promise<Envelope> => {
+      const handle = async (tx: DB): Promise<Envelope> => {
+        // the work runs in the transaction, through its own layer
+        ctx.db = tx;
         let result: Record<string, unknown>;
         if (!def.auth) result = await def.handler(ctx, parsed.data);
         else {
@@ -386,7 +388,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
         const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
         // kept with the work itself: a repeat finds the answer exactly when the work was done
-        await intent?.keep(envelope);
+        await intent?.keep(envelope, tx);
         return envelope;
       };
       // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent

@@ -15,15 +15,15 @@ beforeEach(() => {
 });
 afterEach(() => sqlite.close());
 
-const read = async () => ((await db.prepare('SELECT n FROM counter').get()) as { n: number }).n;
+const read = async (on: DB = db) => ((await on.prepare('SELECT n FROM counter').get()) as { n: number }).n;
 
 describe('the data layer on one SQLite connection', () => {
   it('runs transactions one after another: read-then-write steps that wait between statements lose no update', async () => {
     const bump = () =>
-      db.transaction('immediate', async () => {
-        const n = await read();
+      db.transaction('immediate', async (tx) => {
+        const n = await read(tx);
         await tick();
-        await db.prepare('UPDATE counter SET n = ?').run(n + 1);
+        await tx.prepare('UPDATE counter SET n = ?').run(n + 1);
         return n;
       });
     const seen = await Promise.all(Array.from({ length: 20 }, bump));
@@ -33,8 +33,8 @@ describe('the data layer on one SQLite connection', () => {
 
   it('keeps a statement from outside the transaction out of it: it waits and sees only what was committed', async () => {
     let written = false;
-    const tx = db.transaction('immediate', async () => {
-      await db.prepare('UPDATE counter SET n = 7').run();
+    const tx = db.transaction('immediate', async (own) => {
+      await own.prepare('UPDATE counter SET n = 7').run();
       written = true;
       await tick();
       await tick();
@@ -47,18 +47,22 @@ describe('the data layer on one SQLite connection', () => {
     expect(await outside).toBe(0);
     expect(sqlite.inTransaction).toBe(false);
     // the connection is free again for the next one
-    await db.transaction('deferred', async () => expect(await read()).toBe(0));
+    await db.transaction('deferred', async (own) => expect(await read(own)).toBe(0));
   });
 
-  it('answers the same layer for one connection, and a transaction begun inside one is part of it', async () => {
+  it('answers the same layer for one connection; a transaction begun inside one is part of it; its layer ends with it', async () => {
     expect(dataLayer(sqlite)).toBe(db);
+    let kept: DB | undefined;
     await expect(
-      db.transaction('immediate', async () => {
-        await db.prepare('UPDATE counter SET n = 1').run();
-        await db.transaction('immediate', async () => db.prepare('UPDATE counter SET n = n + 1').run());
+      db.transaction('immediate', async (tx) => {
+        kept = tx;
+        await tx.prepare('UPDATE counter SET n = 1').run();
+        await tx.transaction('immediate', async (inner) => inner.prepare('UPDATE counter SET n = n + 1').run());
         throw new Error('the outer one fails');
       }),
     ).rejects.toThrow('the outer one fails');
+    expect(await read()).toBe(0);
+    await expect(kept!.prepare('UPDATE counter SET n = 5').run()).rejects.toThrow('after the transaction ended');
     expect(await read()).toBe(0);
   });
 });

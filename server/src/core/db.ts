@@ -3,7 +3,6 @@
 // Migrations are the files server/migrations/*.sql, run in file-name order,
 // each exactly once; the applied ones are listed in `schema_migrations`.
 import Database from 'better-sqlite3';
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,28 +25,32 @@ export interface Statement {
 /**
  * The server's data layer. Every endpoint, domain rule and core piece reads and
  * writes through it and awaits each statement. A transaction holds the
- * connection until it ends: statements awaited inside it (in its async context)
- * run in it, and any other caller's statement or transaction waits its turn, so
- * two requests never interleave on one connection.
+ * connection until it ends and hands its work a layer of its own (`tx`) whose
+ * statements run in it; any other caller's statement or transaction waits its
+ * turn, so two requests never interleave on one connection.
  */
 export interface DB {
   prepare(sql: string): Statement;
-  transaction<T>(mode: 'immediate' | 'deferred', fn: () => Promise<T>): Promise<T>;
+  /** runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it */
+  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>): Promise<T>;
   /** the SQLite connection underneath */
   readonly sqlite: SqliteDB;
 }
 
-interface OpenTransaction {
-  open: boolean;
-}
-
 const layers = new WeakMap<SqliteDB, DB>();
+
+const settled = <R>(work: () => R): Promise<R> => {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+};
 
 /** The data layer over a SQLite connection (one per connection: it owns the connection's turn). */
 export function dataLayer(sqlite: SqliteDB): DB {
   const known = layers.get(sqlite);
   if (known) return known;
-  const current = new AsyncLocalStorage<OpenTransaction>();
   let held = false;
   const waiting: (() => void)[] = [];
   const acquire = (): Promise<void> | undefined => {
@@ -62,53 +65,63 @@ export function dataLayer(sqlite: SqliteDB): DB {
     if (next) next();
     else held = false;
   };
-  /** runs one statement now when the connection is free or this caller's transaction holds it; else after the holder */
-  const inTurn = async <R>(work: () => R): Promise<R> => {
-    if (current.getStore()?.open) return work();
-    const wait = acquire();
-    if (wait) await wait;
-    try {
-      return work();
-    } finally {
-      release();
-    }
+  /** one statement outside any transaction: now when the connection is free, else after the transaction that holds it */
+  const inTurn = <R>(work: () => R): Promise<R> => {
+    if (!held) return settled(work);
+    return new Promise<void>((resolve) => waiting.push(resolve)).then(() => {
+      try {
+        return work();
+      } finally {
+        release();
+      }
+    });
   };
-  const statements = new Map<string, Statement>();
-  const layer: DB = {
-    sqlite,
-    prepare(source) {
-      let statement = statements.get(source);
+  // compiled when first named, so that a statement that does not compile fails where it is
+  // written; looked up again on each run (the connection keeps it), which is where tools watch it
+  const statementsOf = (run: <R>(work: () => R) => Promise<R>) => {
+    const made = new Map<string, Statement>();
+    return (source: string): Statement => {
+      let statement = made.get(source);
       if (!statement) {
-        // compiled now, so that a statement that does not compile fails where it is written;
-        // looked up again on each run (the connection keeps it), which is where tools watch it
         sqlite.prepare(source);
         statement = {
-          get: (...params) => inTurn(() => sqlite.prepare(source).get(...params)),
-          all: (...params) => inTurn(() => sqlite.prepare(source).all(...params)),
-          run: (...params) => inTurn(() => sqlite.prepare(source).run(...params)),
+          get: (...params) => run(() => sqlite.prepare(source).get(...params)),
+          all: (...params) => run(() => sqlite.prepare(source).all(...params)),
+          run: (...params) => run(() => sqlite.prepare(source).run(...params)),
         };
-        statements.set(source, statement);
+        made.set(source, statement);
       }
       return statement;
-    },
+    };
+  };
+  let open = false;
+  const inTransaction = <R>(work: () => R): Promise<R> =>
+    open ? settled(work) : Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+  const tx: DB = {
+    sqlite,
+    prepare: statementsOf(inTransaction),
+    transaction: (_mode, fn) => (open ? fn(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
+  };
+  const layer: DB = {
+    sqlite,
+    prepare: statementsOf(inTurn),
     async transaction(mode, fn) {
-      // a transaction begun inside one is part of it
-      if (current.getStore()?.open) return fn();
       const wait = acquire();
       if (wait) await wait;
-      const tx: OpenTransaction = { open: true };
       try {
         sqlite.exec(mode === 'immediate' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+        open = true;
         try {
-          const result = await current.run(tx, fn);
+          const result = await fn(tx);
+          open = false;
           sqlite.exec('COMMIT');
           return result;
         } catch (err) {
+          open = false;
           if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
           throw err;
         }
       } finally {
-        tx.open = false;
         release();
       }
     },

@@ -33,7 +33,7 @@ export interface Intent {
   /** the answer kept from the first call with this key, when there was one */
   stored: Envelope | null;
   /** keeps a successful answer with the key: called inside the call's transaction */
-  keep(answer: Envelope): Promise<void>;
+  keep(answer: Envelope, tx: DB): Promise<void>;
 }
 
 function bodyDigest(fields: unknown): string {
@@ -59,10 +59,10 @@ export async function intentOf(db: DB, endpointName: string, session: Session | 
   }
   return {
     stored,
-    async keep(answer) {
+    async keep(answer, tx) {
       // the teacher's own keys of more than a day ago go with each new one
-      await db.prepare('DELETE FROM request_keys WHERE teacher_id = ? AND at <= ?').run(teacherId, since);
-      await db.prepare(
+      await tx.prepare('DELETE FROM request_keys WHERE teacher_id = ? AND at <= ?').run(teacherId, since);
+      await tx.prepare(
         `INSERT INTO request_keys (teacher_id, key, endpoint, body_hash, answer, at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (teacher_id, key) DO UPDATE SET endpoint = excluded.endpoint, body_hash = excluded.body_hash,
            answer = excluded.answer, at = excluded.at`,

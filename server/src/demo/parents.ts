@@ -67,12 +67,12 @@ async function viaDatabase(file: string, cmd: string, args: string[], flags: Rec
   const db = dataLayer(sqlite);
   try {
     const now = new Date();
-    return await db.transaction('immediate', async () => {
+    return await db.transaction('immediate', async (tx) => {
       if (cmd === 'join') {
-        return joinByCode(db, { code: args[0], phone: args[1], childName: args[2], relation: flags.relation, parentName: flags.name }, now);
+        return joinByCode(tx, { code: args[0], phone: args[1], childName: args[2], relation: flags.relation, parentName: flags.name }, now);
       }
-      if (cmd === 'accept') return acceptInvitation(db, args[0], now, args[1] ? Number(args[1]) : undefined);
-      return invitationsFor(db, args[0]);
+      if (cmd === 'accept') return acceptInvitation(tx, args[0], now, args[1] ? Number(args[1]) : undefined);
+      return invitationsFor(tx, args[0]);
     });
   } finally {
     sqlite.close();
