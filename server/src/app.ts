@@ -343,8 +343,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (!parsed.ok) return failure(parsed.message);
     const requestKey = requestKeyOf(Header);
     if (requestKey === null) return failure(KEY_MALFORMED);
-    const intent = await intentOf(db, def.name, session, requestKey, fields, now());
-    if (intent?.stored) return intent.stored;
     const kept = await replies.lookup(def.name, session?.teacherId, parsed.data, now());
     if (kept.reply) return kept.reply;
     const pending: OutboxEntry[] = [];
@@ -378,6 +376,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       const handle = async (tx: DB): Promise<Envelope> => {
         // the work runs in the transaction, through its own layer
         ctx.db = tx;
+        // the key is looked up in the write's own transaction: of two calls with one key (from two
+        // processes, or one arriving between the other's look-up and its work), the second finds the first's answer
+        const intent = await intentOf(tx, def.name, session, requestKey, fields, now());
+        if (intent?.stored) return intent.stored;
         let result: Record<string, unknown>;
         if (!def.auth) result = await def.handler(ctx, parsed.data);
         else {
