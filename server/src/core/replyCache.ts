@@ -40,9 +40,9 @@ export class ReplyCache<T> {
   constructor(private readonly db: DB) {}
 
   private async currentVersion(): Promise<string> {
-    const v = await this.db.prepare('SELECT total_changes() AS own').get() as { own: number };
-    const d = await this.db.prepare('PRAGMA data_version').get() as { data_version: number };
-    return `${d.data_version}:${v.own}`;
+    // one statement: each is a turn on the connection
+    const v = (await this.db.prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get()) as { own: number; other: number };
+    return `${v.other}:${v.own}`;
   }
 
   async lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Promise<Lookup<T>> {
