@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkDatabase, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB } from './core/db.js';
+import { checkDatabase, dataLayer, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB, type SqliteDB } from './core/db.js';
 import { Refusal, SessionRequired, type AccountLimits, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
 import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from './core/errors.js';
 import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
@@ -106,7 +106,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
+    /** the SQLite connection (tests and tools read it directly) */
+    db: SqliteDB;
+    /** the data layer every endpoint reads and writes through */
+    data: DB;
     serverConfig: ServerConfig;
     outboxEntries(): OutboxEntry[];
     endpointList: EndpointDef[];
@@ -146,20 +149,21 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const outboxOn = mode !== 'production';
 
   const dbPath = opts.dbPath ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const sqlite = openDatabase(dbPath);
   try {
-    checkDatabase(db, dbPath);
+    checkDatabase(sqlite, dbPath);
     checkWritableFolder(config.uploadDir);
   } catch (err) {
-    db.close();
+    sqlite.close();
     throw err;
   }
-  if (mode === 'demo') markDemoDatabase(db);
-  runMigrations(db);
-  dropOldRequestKeys(db, now());
+  if (mode === 'demo') markDemoDatabase(sqlite);
+  runMigrations(sqlite);
+  const db = dataLayer(sqlite);
+  await dropOldRequestKeys(db, now());
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');
-    seedAll(db, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+    seedAll(sqlite, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   }
 
   const logging = opts.logger ?? mode !== 'test';
@@ -214,12 +218,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
 
-  app.decorate('db', db);
+  app.decorate('db', sqlite);
+  app.decorate('data', db);
   app.decorate('serverConfig', config);
   app.decorate('outboxEntries', () => outbox.list());
   app.decorate('endpointList', endpoints);
   app.addHook('onClose', async () => {
-    db.close();
+    sqlite.close();
   });
 
   // the app's scripts and the JSON replies travel compressed (a phone on a slow link
@@ -331,17 +336,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const raw = req.body === undefined ? {} : req.body;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
-    const session = resolveSession(db, Header, now());
-    if (def.auth && !session) return keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
+    const session = await resolveSession(db, Header, now());
+    if (def.auth && !session) return await keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
     const malformed = malformedText(fields);
     if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
     const parsed = readBody(def.body, fields);
     if (!parsed.ok) return failure(parsed.message);
     const requestKey = requestKeyOf(Header);
     if (requestKey === null) return failure(KEY_MALFORMED);
-    const intent = intentOf(db, def.name, session, requestKey, fields, now());
-    if (intent?.stored) return intent.stored;
-    const kept = replies.lookup(def.name, session?.teacherId, parsed.data, now());
+    const kept = await replies.lookup(def.name, session?.teacherId, parsed.data, now());
     if (kept.reply) return kept.reply;
     const pending: OutboxEntry[] = [];
     const committed: (() => void)[] = [];
@@ -371,18 +374,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       }
     };
     try {
-      const handle = (): Envelope => {
+      const handle = async (tx: DB): Promise<Envelope> => {
+        // the work runs in the transaction, through its own layer
+        ctx.db = tx;
+        // the key is looked up in the write's own transaction: of two calls with one key (from two
+        // processes, or one arriving between the other's look-up and its work), the second finds the first's answer
+        const intent = await intentOf(tx, def.name, session, requestKey, fields, now());
+        if (intent?.stored) return intent.stored;
         let result: Record<string, unknown>;
-        if (!def.auth) result = def.handler(ctx, parsed.data);
+        if (!def.auth) result = await def.handler(ctx, parsed.data);
         else {
           // checked above; an endpoint with auth is handed a session that is there by type
           if (!session) throw new SessionRequired(SIGNED_OUT);
-          result = def.handler({ ...ctx, session }, parsed.data);
+          result = await def.handler({ ...ctx, session }, parsed.data);
         }
         const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
         const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
         // kept with the work itself: a repeat finds the answer exactly when the work was done
-        intent?.keep(envelope);
+        await intent?.keep(envelope, tx);
         return envelope;
       };
       // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent
@@ -393,7 +402,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       });
       deliver(pending);
       settle(committed);
-      kept.keep(answer);
+      await kept.keep(answer);
       return answer;
     } catch (err) {
       settle(rolledBack);
@@ -425,7 +434,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         maxAge: 86_400,
       });
       const code = newCode();
-      storeImageCode(db, { config }, client, code, now());
+      await storeImageCode(db, { config }, client, code, now());
       if (outboxOn) outbox.add({ kind: 'imagecode', to: client, text: code, at: now().toISOString() });
       return reply.header('cache-control', 'no-store').type('image/png').send(drawCode(code));
     },

@@ -1,5 +1,6 @@
 // A small school for the class and student tests: a main teacher, a co-teacher
 // account, a teacher of other classes, and a clock the tests move.
+import { dataLayer } from '../src/core/db.js';
 import type { Database } from 'better-sqlite3';
 import { expect } from 'vitest';
 import { createSession } from '../src/core/sessions.js';
@@ -37,8 +38,8 @@ export async function makeWorld(start = new Date(2026, 0, 15, 10, 0, 0)): Promis
     other: createTeacher(db, { phone: PHONES.other, password: 'secret123', name: '赵老师' }),
   };
   // a fresh session at the test's current time, so that moving the clock by months keeps it valid
-  const post = (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
-    call(server.app, endpoint, body, { UserId: teacherId, Auth: createSession(db, teacherId, clock.now) });
+  const post = async (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
+    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(dataLayer(db), teacherId, clock.now) });
   const createClass: World['createClass'] = async (teacherId, opts = {}) => {
     const r = await post(
       'setCreateClass',

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { dataLayer } from '../src/core/db.js';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinAddress, qrPng } from '../src/core/qr.js';
@@ -97,7 +98,7 @@ describe('class list', () => {
     expect(reg.ErrorCode, JSON.stringify(reg)).toBe(0);
     const late = reg.UserId as number;
     expect(await entryOf(late, id)).toMatchObject({ isMain: 2 });
-    expect(classForTeacher(w.db, late, id)).toEqual({ id, isMain: false, levelCode: '3A' });
+    expect(await classForTeacher(dataLayer(w.db), late, id)).toEqual({ id, isMain: false, levelCode: '3A' });
   });
 });
 
@@ -113,7 +114,7 @@ describe('setDeleteClass', () => {
     expect(r.Response.Ack).toBe('Success');
     expect(r.State).toBe(state);
     expect(!!(await entryOf(w.teachers.main, id))).toBe(kept);
-    expect(!!classForTeacher(w.db, w.teachers.main, id)).toBe(kept);
+    expect(!!(await classForTeacher(dataLayer(w.db), w.teachers.main, id))).toBe(kept);
   });
 
   it('isDeleting tells the app beforehand', async () => {
@@ -296,7 +297,7 @@ describe('class details and settings', () => {
       ['何老师', '13900001234'],
       ['林老师', ''],
     ]);
-    expect(classForTeacher(w.db, w.teachers.co, id)).toBeUndefined();
+    expect(await classForTeacher(dataLayer(w.db), w.teachers.co, id)).toBeUndefined();
   });
 
   it('uploads the class picture and answers its address', async () => {

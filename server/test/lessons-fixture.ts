@@ -1,6 +1,7 @@
 // A small school for the lesson, homework and notice tests: a main teacher with a
 // co-teacher account, a teacher of another class, a few units of course content
 // and three students, on a clock the tests set.
+import { dataLayer } from '../src/core/db.js';
 import type { Database } from 'better-sqlite3';
 import { expect } from 'vitest';
 import { createSession } from '../src/core/sessions.js';
@@ -96,8 +97,8 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
     ),
   );
 
-  const post = (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
-    call(server.app, endpoint, body, { UserId: teacherId, Auth: createSession(db, teacherId, clock.now) });
+  const post = async (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
+    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(dataLayer(db), teacherId, clock.now) });
   return { server, db, clock, teachers, classes, units, lessons, homework, students, post, close: () => server.close() };
 }
 

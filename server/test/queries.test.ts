@@ -3,6 +3,7 @@
 // tables that grow with the school through an index that leads with what it
 // knows, on a generated school (the demo school and a few hundred classes more,
 // among them a teacher of 60 classes).
+import { dataLayer } from '../src/core/db.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverDate } from '../src/core/time.js';
@@ -34,16 +35,18 @@ describe("the class list's figures", () => {
     ['the demo classes', '2025-01-01', demoClasses],
     ['60 generated classes', '2026-03-10', busyClasses],
     ['60 generated classes', '2026-01-20', busyClasses],
-  ])('for %s on %s equal those of one class at a time', (_what, day, classes) => {
+  ])('for %s on %s equal those of one class at a time', async (_what, day, classes) => {
+    const db = dataLayer(server.db);
     const ids = classes();
     expect(ids.length).toBeGreaterThan(5);
     // a deleted student counts nowhere
     server.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
-    const figures = classListFigures(server.db, ids, day);
-    const one = ids.map((id) => {
-      const hw = homeworkOfDay(server.db, id, day);
-      return { id, name: classRow(server.db, id).name, students: studentCount(server.db, id), homework: hw.total, complete: hw.complete, authorized: hasAuthorizedStudents(server.db, id) };
-    });
+    const figures = await classListFigures(db, ids, day);
+    const one = [];
+    for (const id of ids) {
+      const hw = await homeworkOfDay(db, id, day);
+      one.push({ id, name: (await classRow(db, id)).name, students: await studentCount(db, id), homework: hw.total, complete: hw.complete, authorized: await hasAuthorizedStudents(db, id) });
+    }
     const many = ids.map((id) => {
       const f = figures.get(id)!;
       return { id, name: f.row.name, students: f.students, homework: f.homework, complete: f.homework > 0 ? f.complete : 0, authorized: f.authorized };
@@ -53,8 +56,8 @@ describe("the class list's figures", () => {
     if (day >= '2026-01-20') expect(one.some((c) => c.complete > 0 && c.complete < c.students && c.homework > 0)).toBe(true);
   });
 
-  it('no classes: no figures, no query', () => {
-    expect(classListFigures(server.db, [], '2026-03-10').size).toBe(0);
+  it('no classes: no figures, no query', async () => {
+    expect((await classListFigures(dataLayer(server.db), [], '2026-03-10')).size).toBe(0);
   });
 });
 

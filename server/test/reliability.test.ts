@@ -2,6 +2,7 @@
 // invitation texts and on registered-or-not lookups, the address behind a proxy,
 // the headers of every reply, stored pictures, text that is not well-formed
 // Unicode, and secrets in logs.
+import { dataLayer } from '../src/core/db.js';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -319,7 +320,7 @@ describe('stored pictures', () => {
     });
     try {
       const id = createTeacher(server.db, { phone: '13600000009', password: 'secret123' });
-      const auth = { UserId: id, Auth: createSession(server.db, id, new Date()) };
+      const auth = { UserId: id, Auth: await createSession(dataLayer(server.db), id, new Date()) };
       expectRefusal(await call(server.app, 'storeThenRefuse', { ImageData: jpeg(7) }, auth), '后面的检查不通过');
       expect(readdirSync(server.uploadDir)).toEqual([]);
       expect(server.db.prepare('SELECT COUNT(*) FROM stored_pictures').pluck().get()).toBe(0);

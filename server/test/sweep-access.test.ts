@@ -6,6 +6,7 @@
 // 2's own in the others). It must refuse, or answer exactly what it answers
 // for an id that does not exist; it must not change any of teacher 1's rows;
 // and no reply of any endpoint may carry teacher 1's private texts.
+import { dataLayer } from '../src/core/db.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { classForTeacher } from '../src/domain/classAccess.js';
@@ -115,10 +116,19 @@ beforeEach(async () => {
   const t1 = await signIn(s.app, '13800000001', DEMO_PASSWORD);
   attacker = await signIn(s.app, '13800000002', DEMO_PASSWORD);
   const open = col(s.db, 'SELECT id AS v FROM classes WHERE closed_at IS NULL ORDER BY id') as number[];
-  const ownClasses = open.filter((c) => classForTeacher(s.db, 2, c));
-  const victimClasses = open.filter((c) => classForTeacher(s.db, 1, c) && !classForTeacher(s.db, 2, c));
+  const data = dataLayer(s.db);
+  const asOwn = new Map<number, string>();
+  const asVictim = new Map<number, string>();
+  for (const c of open) {
+    const own = await classForTeacher(data, 2, c);
+    if (own) asOwn.set(c, own.levelCode);
+    const theirs = await classForTeacher(data, 1, c);
+    if (theirs) asVictim.set(c, theirs.levelCode);
+  }
+  const ownClasses = open.filter((c) => asOwn.has(c));
+  const victimClasses = open.filter((c) => asVictim.has(c) && !asOwn.has(c));
   // a victim student at the level of one of teacher 2's classes, so that moves between them are tried too
-  const sameLevel = victimClasses.find((c) => ownClasses.some((o) => classForTeacher(s.db, 2, o)!.levelCode === classForTeacher(s.db, 1, c)!.levelCode));
+  const sameLevel = victimClasses.find((c) => ownClasses.some((o) => asOwn.get(o) === asVictim.get(c)));
   if (sameLevel) await call(s.app, 'setAddStudent', { ClassId: sameLevel, StudentName: '秘密学生', ParentsPhone: '13987654321' }, t1);
   victim = sideOf(s.db, victimClasses);
   own = sideOf(s.db, ownClasses);

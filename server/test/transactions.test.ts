@@ -115,9 +115,9 @@ describe('two processes on one database file', () => {
     name: 'getBanner',
     auth: false,
     body: z.object({}),
-    handler(ctx) {
-      const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number };
-      ctx.db.prepare("INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, 'stray', '')").run();
+    async handler(ctx) {
+      const n = (await ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()) as { n: number };
+      await ctx.db.prepare("INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, 'stray', '')").run();
       return { Before: n.n };
     },
   });

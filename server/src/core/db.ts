@@ -7,7 +7,128 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type DB = Database.Database;
+/** The SQLite connection itself (migrations, the seed, the start-up checks and tests use it directly). */
+export type SqliteDB = Database.Database;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+/** A statement of the data layer: the same SQL for every caller, its answers awaited. */
+export interface Statement {
+  get(...params: unknown[]): Promise<unknown>;
+  all(...params: unknown[]): Promise<unknown[]>;
+  run(...params: unknown[]): Promise<RunResult>;
+}
+
+/**
+ * The server's data layer. Every endpoint, domain rule and core piece reads and
+ * writes through it and awaits each statement. A transaction holds the
+ * connection until it ends and hands its work a layer of its own (`tx`) whose
+ * statements run in it; any other caller's statement or transaction waits its
+ * turn, so two requests never interleave on one connection.
+ */
+export interface DB {
+  prepare(sql: string): Statement;
+  /** runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it */
+  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>): Promise<T>;
+  /** the SQLite connection underneath */
+  readonly sqlite: SqliteDB;
+}
+
+const layers = new WeakMap<SqliteDB, DB>();
+
+const settled = <R>(work: () => R): Promise<R> => {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+};
+
+/** The data layer over a SQLite connection (one per connection: it owns the connection's turn). */
+export function dataLayer(sqlite: SqliteDB): DB {
+  const known = layers.get(sqlite);
+  if (known) return known;
+  let held = false;
+  const waiting: (() => void)[] = [];
+  const acquire = (): Promise<void> | undefined => {
+    if (!held) {
+      held = true;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else held = false;
+  };
+  /** one statement outside any transaction: now when the connection is free, else after the transaction that holds it */
+  const inTurn = <R>(work: () => R): Promise<R> => {
+    if (!held) return settled(work);
+    return new Promise<void>((resolve) => waiting.push(resolve)).then(() => {
+      try {
+        return work();
+      } finally {
+        release();
+      }
+    });
+  };
+  // compiled when first named, so that a statement that does not compile fails where it is
+  // written; looked up again on each run (the connection keeps it), which is where tools watch it
+  const statementsOf = (run: <R>(work: () => R) => Promise<R>) => {
+    const made = new Map<string, Statement>();
+    return (source: string): Statement => {
+      let statement = made.get(source);
+      if (!statement) {
+        sqlite.prepare(source);
+        statement = {
+          get: (...params) => run(() => sqlite.prepare(source).get(...params)),
+          all: (...params) => run(() => sqlite.prepare(source).all(...params)),
+          run: (...params) => run(() => sqlite.prepare(source).run(...params)),
+        };
+        made.set(source, statement);
+      }
+      return statement;
+    };
+  };
+  let open = false;
+  const inTransaction = <R>(work: () => R): Promise<R> =>
+    open ? settled(work) : Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+  const tx: DB = {
+    sqlite,
+    prepare: statementsOf(inTransaction),
+    transaction: (_mode, fn) => (open ? fn(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
+  };
+  const layer: DB = {
+    sqlite,
+    prepare: statementsOf(inTurn),
+    async transaction(mode, fn) {
+      const wait = acquire();
+      if (wait) await wait;
+      try {
+        sqlite.exec(mode === 'immediate' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
+        open = true;
+        try {
+          const result = await fn(tx);
+          open = false;
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (err) {
+          open = false;
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw err;
+        }
+      } finally {
+        release();
+      }
+    },
+  };
+  layers.set(sqlite, layer);
+  return layer;
+}
 
 export const migrationsDir = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -17,7 +138,7 @@ export const migrationsDir = fileURLToPath(new URL('../../migrations/', import.m
  * same statement. (Statements are never switched into pluck/raw/expand modes here,
  * which would carry over between callers.)
  */
-function cacheStatements(db: DB): void {
+function cacheStatements(db: SqliteDB): void {
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {
@@ -27,10 +148,10 @@ function cacheStatements(db: DB): void {
       compiled.set(source, statement);
     }
     return statement;
-  }) as DB['prepare'];
+  }) as SqliteDB['prepare'];
 }
 
-export function openDatabase(path: string): DB {
+export function openDatabase(path: string): SqliteDB {
   const db = new Database(path);
   cacheStatements(db);
   db.pragma('foreign_keys = ON');
@@ -58,7 +179,7 @@ export class UnusableStorage extends Error {
  * write, rolled back, that shows the file and its folder take writes. Throws an
  * `UnusableStorage` that names the file; gives the time the quick check took.
  */
-export function checkDatabase(db: DB, path: string): { quickCheckMs: number } {
+export function checkDatabase(db: SqliteDB, path: string): { quickCheckMs: number } {
   if (path === ':memory:') return { quickCheckMs: 0 };
   const started = performance.now();
   let problems: string[];
@@ -94,7 +215,7 @@ export function checkDatabase(db: DB, path: string): { quickCheckMs: number } {
 class ProbeDone extends Error {}
 
 /** Applies the migrations that have not run yet; returns the names applied now. */
-export function runMigrations(db: DB, dir = migrationsDir): string[] {
+export function runMigrations(db: SqliteDB, dir = migrationsDir): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
@@ -122,7 +243,7 @@ export function runMigrations(db: DB, dir = migrationsDir): string[] {
 export const DEMO_APPLICATION_ID = 0x4c4d4f44; // "LMOD"
 
 /** Marks a database as a demo database (one that the next demo start may throw away). */
-export function markDemoDatabase(db: DB): void {
+export function markDemoDatabase(db: SqliteDB): void {
   db.pragma(`application_id = ${DEMO_APPLICATION_ID}`);
 }
 
@@ -133,7 +254,7 @@ export function markDemoDatabase(db: DB): void {
  */
 export function demoMayReplace(path: string): boolean {
   if (!existsSync(path)) return true;
-  let db: DB | undefined;
+  let db: SqliteDB | undefined;
   try {
     db = new Database(path, { readonly: true, fileMustExist: true });
     if (db.pragma('application_id', { simple: true }) === DEMO_APPLICATION_ID) return true;

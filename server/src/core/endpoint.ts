@@ -16,7 +16,7 @@
 // running the handler, so the handler of such an endpoint is given a
 // `SignedInContext`, whose session is always there. Outcome codes of an endpoint (`State`, `ErrorCode`,
 // `state`) are ordinary fields the handler returns next to `Response`.
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from './db.js';
 import type { z } from 'zod';
 import type { PasswordWork } from './passwords.js';
 
@@ -99,7 +99,7 @@ export interface SignedInEndpoint<S extends z.ZodType = z.ZodType> {
   /** schema of the request fields besides Header; use z.object({...}) */
   body: S;
   /** returns the endpoint's own reply fields; throws Refusal to fail */
-  handler(ctx: SignedInContext, body: z.infer<S>): Reply;
+  handler(ctx: SignedInContext, body: z.infer<S>): Reply | Promise<Reply>;
 }
 
 /** An endpoint that anyone may call; a session, when one is sent, is in `ctx.session`. */
@@ -107,7 +107,7 @@ export interface OpenEndpoint<S extends z.ZodType = z.ZodType> {
   name: string;
   auth: false;
   body: S;
-  handler(ctx: EndpointContext, body: z.infer<S>): Reply;
+  handler(ctx: EndpointContext, body: z.infer<S>): Reply | Promise<Reply>;
 }
 
 export type EndpointDef<S extends z.ZodType = z.ZodType> = SignedInEndpoint<S> | OpenEndpoint<S>;

@@ -112,25 +112,25 @@ export function drawCode(code: string, width = 100, height = 30): Buffer {
 }
 
 /** Keeps a new code for the client (replacing its earlier one). */
-export function storeImageCode(db: DB, ctx: Pick<EndpointContext, 'config'>, clientId: string, code: string, now: Date): void {
-  db.prepare(
+export async function storeImageCode(db: DB, ctx: Pick<EndpointContext, 'config'>, clientId: string, code: string, now: Date): Promise<void> {
+  await db.prepare(
     `INSERT INTO image_codes (client_id, code_hash, expires_at) VALUES (?, ?, ?)
      ON CONFLICT(client_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
   ).run(clientId, codeDigest(ctx, `img:${clientId}`, code), new Date(now.getTime() + IMAGE_CODE_MINUTES * 60_000).toISOString());
-  db.prepare('DELETE FROM image_codes WHERE expires_at < ?').run(now.toISOString());
+  await db.prepare('DELETE FROM image_codes WHERE expires_at < ?').run(now.toISOString());
 }
 
 /**
  * Checks a typed image code against the caller's picture and uses the code
  * up, whether it was right or not (the app fetches a new picture after a failure).
  */
-export function checkImageCode(ctx: EndpointContext, typed: string | undefined): boolean {
+export async function checkImageCode(ctx: EndpointContext, typed: string | undefined): Promise<boolean> {
   if (!ctx.codeClient || !typed) return false;
-  const row = ctx.db.prepare('SELECT code_hash, expires_at FROM image_codes WHERE client_id = ?').get(ctx.codeClient) as
+  const row = await ctx.db.prepare('SELECT code_hash, expires_at FROM image_codes WHERE client_id = ?').get(ctx.codeClient) as
     | { code_hash: string; expires_at: string }
     | undefined;
   if (!row) return false;
-  ctx.db.prepare('DELETE FROM image_codes WHERE client_id = ?').run(ctx.codeClient);
+  await ctx.db.prepare('DELETE FROM image_codes WHERE client_id = ?').run(ctx.codeClient);
   if (Date.parse(row.expires_at) <= ctx.now().getTime()) return false;
   return sameDigest(row.code_hash, codeDigest(ctx, `img:${ctx.codeClient}`, typed.trim().toUpperCase()));
 }

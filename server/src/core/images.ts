@@ -86,14 +86,14 @@ function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): { pat
  * against what the teacher may keep; the file goes again when the endpoint's
  * change is rolled back.
  */
-export function storePicture(ctx: SignedInContext, dataUrl: string): string {
+export async function storePicture(ctx: SignedInContext, dataUrl: string): Promise<string> {
   const teacherId = ctx.session.teacherId;
-  const kept = (ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_pictures WHERE teacher_id = ?').get(teacherId) as { n: number }).n;
+  const kept = (await ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_pictures WHERE teacher_id = ?').get(teacherId) as { n: number }).n;
   const stored = writeJpeg(ctx, dataUrl);
   // registered before anything else can fail: a refusal or a full database removes the file
   ctx.onRollback(() => rmSync(stored.file, { force: true }));
   if (kept + stored.bytes > TEACHER_PICTURES_BYTES) throw new Refusal(PICTURES_FULL);
-  ctx.db
+  await ctx.db
     .prepare('INSERT INTO stored_pictures (path, teacher_id, bytes, stored_at) VALUES (?, ?, ?, ?)')
     .run(stored.path, teacherId, stored.bytes, ctx.now().toISOString());
   return stored.path;
@@ -104,17 +104,17 @@ export function storePicture(ctx: SignedInContext, dataUrl: string): string {
  * class keeps its old class's picture), its record goes with the change and its
  * file once the change is committed.
  */
-export function releasePicture(ctx: EndpointContext, path: string): void {
+export async function releasePicture(ctx: EndpointContext, path: string): Promise<void> {
   const m = UPLOAD_PATH.exec(path);
   if (!m) return;
-  const used = ctx.db
+  const used = await ctx.db
     .prepare(
       `SELECT 1 FROM teachers WHERE image = @p UNION ALL SELECT 1 FROM classes WHERE image = @p
        UNION ALL SELECT 1 FROM students WHERE image = @p LIMIT 1`,
     )
     .get({ p: path });
   if (used) return;
-  ctx.db.prepare('DELETE FROM stored_pictures WHERE path = ?').run(path);
+  await ctx.db.prepare('DELETE FROM stored_pictures WHERE path = ?').run(path);
   const file = join(ctx.config.uploadDir, m[1]);
   ctx.afterCommit(() => rmSync(file, { force: true }));
 }

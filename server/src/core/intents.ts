@@ -33,7 +33,7 @@ export interface Intent {
   /** the answer kept from the first call with this key, when there was one */
   stored: Envelope | null;
   /** keeps a successful answer with the key: called inside the call's transaction */
-  keep(answer: Envelope): void;
+  keep(answer: Envelope, tx: DB): Promise<void>;
 }
 
 function bodyDigest(fields: unknown): string {
@@ -45,12 +45,12 @@ function bodyDigest(fields: unknown): string {
  * key or is no signed-in write. A key sent again with another endpoint or other
  * fields is refused.
  */
-export function intentOf(db: DB, endpointName: string, session: Session | null, key: string, fields: unknown, now: Date): Intent | null {
+export async function intentOf(db: DB, endpointName: string, session: Session | null, key: string, fields: unknown, now: Date): Promise<Intent | null> {
   if (!key || !session || !isWriting(endpointName)) return null;
   const teacherId = session.teacherId;
   const digest = bodyDigest(fields);
   const since = new Date(now.getTime() - REQUEST_KEY_HOURS * 3_600_000).toISOString();
-  const row = db
+  const row = await db
     .prepare('SELECT endpoint, body_hash, answer, at FROM request_keys WHERE teacher_id = ? AND key = ?')
     .get(teacherId, key) as { endpoint: string; body_hash: string; answer: string; at: string } | undefined;
   let stored: Envelope | null = null;
@@ -59,10 +59,10 @@ export function intentOf(db: DB, endpointName: string, session: Session | null, 
   }
   return {
     stored,
-    keep(answer) {
+    async keep(answer, tx) {
       // the teacher's own keys of more than a day ago go with each new one
-      db.prepare('DELETE FROM request_keys WHERE teacher_id = ? AND at <= ?').run(teacherId, since);
-      db.prepare(
+      await tx.prepare('DELETE FROM request_keys WHERE teacher_id = ? AND at <= ?').run(teacherId, since);
+      await tx.prepare(
         `INSERT INTO request_keys (teacher_id, key, endpoint, body_hash, answer, at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (teacher_id, key) DO UPDATE SET endpoint = excluded.endpoint, body_hash = excluded.body_hash,
            answer = excluded.answer, at = excluded.at`,
@@ -76,21 +76,21 @@ export function intentOf(db: DB, endpointName: string, session: Session | null, 
  * have ended it (a password change ends every session), and its repeat is
  * answered as the first call was. Null when there is none.
  */
-export function keptAnswerOfEndedSession(db: DB, endpointName: string, header: unknown, fields: unknown, now: Date): Envelope | null {
+export async function keptAnswerOfEndedSession(db: DB, endpointName: string, header: unknown, fields: unknown, now: Date): Promise<Envelope | null> {
   const key = requestKeyOf(header);
   if (!key || !header || typeof header !== 'object') return null;
   const { UserId, Auth } = header as Record<string, unknown>;
   if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return null;
-  const row = db.prepare('SELECT teacher_id FROM sessions WHERE token_hash = ?').get(tokenDigest(Auth)) as { teacher_id: number } | undefined;
+  const row = await db.prepare('SELECT teacher_id FROM sessions WHERE token_hash = ?').get(tokenDigest(Auth)) as { teacher_id: number } | undefined;
   if (!row || String(row.teacher_id) !== String(UserId).trim()) return null;
-  const stored = intentOf(db, endpointName, { teacherId: row.teacher_id, token: Auth }, key, fields, now)?.stored;
+  const stored = (await intentOf(db, endpointName, { teacherId: row.teacher_id, token: Auth }, key, fields, now))?.stored;
   return stored && stored.Response.Ack === 'Success' ? stored : null;
 }
 
 /** Removes the keys of every teacher older than a day (at start, one pass over the table; each teacher's own go with their next write). */
-export function dropOldRequestKeys(db: DB, now: Date): number {
+export async function dropOldRequestKeys(db: DB, now: Date): Promise<number> {
   const since = new Date(now.getTime() - REQUEST_KEY_HOURS * 3_600_000).toISOString();
-  return db.prepare('DELETE FROM request_keys WHERE at <= ?').run(since).changes;
+  return (await db.prepare('DELETE FROM request_keys WHERE at <= ?').run(since)).changes;
 }
 
 /**

@@ -27,7 +27,7 @@ export interface Lookup<T> {
   /** the kept reply, when there is one */
   reply?: T;
   /** keeps the reply just computed (when the endpoint's replies are kept and nothing was written meanwhile) */
-  keep(reply: T): void;
+  keep(reply: T): Promise<void>;
 }
 
 export class ReplyCache<T> {
@@ -39,16 +39,16 @@ export class ReplyCache<T> {
 
   constructor(private readonly db: DB) {}
 
-  private currentVersion(): string {
-    const v = this.db.prepare('SELECT total_changes() AS own').get() as { own: number };
-    const d = this.db.prepare('PRAGMA data_version').get() as { data_version: number };
-    return `${d.data_version}:${v.own}`;
+  private async currentVersion(): Promise<string> {
+    // one statement: each is a turn on the connection
+    const v = (await this.db.prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get()) as { own: number; other: number };
+    return `${v.other}:${v.own}`;
   }
 
-  lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Lookup<T> {
+  async lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Promise<Lookup<T>> {
     const rule = KEPT_REPLIES[endpoint];
-    if (!this.enabled || !rule || teacherId === undefined) return { keep: () => undefined };
-    const version = this.currentVersion();
+    if (!this.enabled || !rule || teacherId === undefined) return { keep: async () => undefined };
+    const version = await this.currentVersion();
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
@@ -57,11 +57,11 @@ export class ReplyCache<T> {
     const reply = this.kept.get(key);
     if (reply !== undefined) {
       this.hits++;
-      return { reply, keep: () => undefined };
+      return { reply, keep: async () => undefined };
     }
     return {
-      keep: (made) => {
-        if (this.currentVersion() !== version) return;
+      keep: async (made) => {
+        if (await this.currentVersion() !== version) return;
         if (this.kept.size >= MAX_KEPT) this.kept.clear();
         this.kept.set(key, made);
       },

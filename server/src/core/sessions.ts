@@ -12,14 +12,14 @@ export const SESSION_DAYS = 30;
 export const MAX_LIVE_SESSIONS = 10;
 const DAY = 86_400_000;
 
-export function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number; maxLive?: number } = {}): string {
+export async function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number; maxLive?: number } = {}): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const setUntil = opts.maySetPasswordMinutes ? new Date(now.getTime() + opts.maySetPasswordMinutes * 60_000).toISOString() : null;
-  db.prepare(
+  await db.prepare(
     `INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at, may_set_password_until)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(tokenDigest(token), teacherId, serverTime(now), new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(), setUntil);
-  db.prepare(
+  await db.prepare(
     `UPDATE sessions SET revoked_at = ? WHERE rowid IN (
        SELECT rowid FROM sessions WHERE teacher_id = ? AND revoked_at IS NULL AND expires_at > ?
         ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
@@ -28,13 +28,13 @@ export function createSession(db: DB, teacherId: number, now: Date, opts: { mayS
 }
 
 /** The valid session named by a Header, or null. */
-export function resolveSession(db: DB, header: unknown, now: Date): Session | null {
+export async function resolveSession(db: DB, header: unknown, now: Date): Promise<Session | null> {
   if (!header || typeof header !== 'object') return null;
   const { UserId, Auth } = header as Record<string, unknown>;
   if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return null;
   const userId = typeof UserId === 'number' ? UserId : typeof UserId === 'string' && /^\d{1,15}$/.test(UserId) ? Number(UserId) : NaN;
   if (!Number.isSafeInteger(userId) || userId <= 0) return null;
-  const row = db
+  const row = await db
     .prepare('SELECT teacher_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
     .get(tokenDigest(Auth)) as { teacher_id: number; expires_at: string; revoked_at: string | null } | undefined;
   if (!row || row.revoked_at || row.teacher_id !== userId) return null;
@@ -43,8 +43,8 @@ export function resolveSession(db: DB, header: unknown, now: Date): Session | nu
 }
 
 /** Revokes every session of a teacher, except the one given. */
-export function revokeSessions(db: DB, teacherId: number, now: Date, keepToken?: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
+export async function revokeSessions(db: DB, teacherId: number, now: Date, keepToken?: string): Promise<void> {
+  await db.prepare('UPDATE sessions SET revoked_at = ? WHERE teacher_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
     serverTime(now),
     teacherId,
     keepToken ? tokenDigest(keepToken) : '',
@@ -52,13 +52,13 @@ export function revokeSessions(db: DB, teacherId: number, now: Date, keepToken?:
 }
 
 /** Whether this session was handed out by password recovery and may still set a new password. */
-export function maySetPassword(db: DB, token: string, now: Date): boolean {
-  const row = db.prepare('SELECT may_set_password_until AS until FROM sessions WHERE token_hash = ?').get(tokenDigest(token)) as
+export async function maySetPassword(db: DB, token: string, now: Date): Promise<boolean> {
+  const row = await db.prepare('SELECT may_set_password_until AS until FROM sessions WHERE token_hash = ?').get(tokenDigest(token)) as
     | { until: string | null }
     | undefined;
   return !!row?.until && Date.parse(row.until) > now.getTime();
 }
 
-export function clearSetPassword(db: DB, token: string): void {
-  db.prepare('UPDATE sessions SET may_set_password_until = NULL WHERE token_hash = ?').run(tokenDigest(token));
+export async function clearSetPassword(db: DB, token: string): Promise<void> {
+  await db.prepare('UPDATE sessions SET may_set_password_until = NULL WHERE token_hash = ?').run(tokenDigest(token));
 }

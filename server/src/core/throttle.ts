@@ -57,35 +57,35 @@ export const TOO_MANY_SIGN_INS = `登录过于频繁，请${THROTTLE_WINDOW_MINU
 
 const since = (ctx: EndpointContext) => new Date(ctx.now().getTime() - THROTTLE_WINDOW_MINUTES * 60_000).toISOString();
 
-function failures(ctx: EndpointContext, key: string): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, since(ctx)) as { n: number }).n;
+async function failures(ctx: EndpointContext, key: string): Promise<number> {
+  return (await ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, since(ctx)) as { n: number }).n;
 }
 
 const pairKey = (ctx: EndpointContext, phone: string) => `pair:${phone}|${ctx.ip}`;
 
 /** Whether this address has signed in to the account of this phone before. */
-function knownAddress(ctx: EndpointContext, phone: string): boolean {
-  return !!ctx.db
+async function knownAddress(ctx: EndpointContext, phone: string): Promise<boolean> {
+  return !!await ctx.db
     .prepare('SELECT 1 FROM known_addresses k JOIN teachers t ON t.id = k.teacher_id WHERE t.phone = ? AND k.ip = ?')
     .get(phone, ctx.ip);
 }
 
 /** Refuses when the address, the account from this address, or (for a stranger) the account has failed too often lately. */
-export function assertNotThrottled(ctx: EndpointContext, phone: string): void {
-  if (failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS || failures(ctx, pairKey(ctx, phone)) >= MAX_FAILURES_PER_PHONE_AND_ADDRESS) {
+export async function assertNotThrottled(ctx: EndpointContext, phone: string): Promise<void> {
+  if (await failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS || await failures(ctx, pairKey(ctx, phone)) >= MAX_FAILURES_PER_PHONE_AND_ADDRESS) {
     throw new Refusal(TOO_MANY_TRIES);
   }
-  if (failures(ctx, `phone:${phone}`) >= MAX_FAILURES_PER_PHONE && !knownAddress(ctx, phone)) throw new Refusal(TOO_MANY_TRIES);
+  if (await failures(ctx, `phone:${phone}`) >= MAX_FAILURES_PER_PHONE && !await knownAddress(ctx, phone)) throw new Refusal(TOO_MANY_TRIES);
 }
 
 /** Refuses when the address has failed too often lately (the lookups by phone). */
-export function assertAddressNotThrottled(ctx: EndpointContext): void {
-  if (failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS) throw new Refusal(TOO_MANY_TRIES);
+export async function assertAddressNotThrottled(ctx: EndpointContext): Promise<void> {
+  if (await failures(ctx, `ip:${ctx.ip}`) >= MAX_FAILURES_PER_ADDRESS) throw new Refusal(TOO_MANY_TRIES);
 }
 
 /** Counts a failed lookup against the address only. */
-export function recordAddressFailure(ctx: EndpointContext): void {
-  ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(`ip:${ctx.ip}`, ctx.now().toISOString());
+export async function recordAddressFailure(ctx: EndpointContext): Promise<void> {
+  await ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(`ip:${ctx.ip}`, ctx.now().toISOString());
 }
 
 /** The delay of the answer to the n-th wrong password (from 1) for one account from one address. */
@@ -94,46 +94,46 @@ export function failureDelayMs(n: number, limits: AccountLimits = ACCOUNT_LIMITS
 }
 
 /** Counts a wrong password (or an unknown phone) and slows the answer down. */
-export function recordFailure(ctx: EndpointContext, phone: string): void {
+export async function recordFailure(ctx: EndpointContext, phone: string): Promise<void> {
   const at = ctx.now().toISOString();
   const insert = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  insert.run(pairKey(ctx, phone), at);
-  insert.run(`ip:${ctx.ip}`, at);
+  await insert.run(pairKey(ctx, phone), at);
+  await insert.run(`ip:${ctx.ip}`, at);
   // only strangers' failures close the account (to strangers)
-  if (!knownAddress(ctx, phone)) insert.run(`phone:${phone}`, at);
+  if (!await knownAddress(ctx, phone)) await insert.run(`phone:${phone}`, at);
   const old = new Date(ctx.now().getTime() - 86_400_000).toISOString();
-  ctx.db.prepare('DELETE FROM login_failures WHERE at < ?').run(old);
-  ctx.slowDown?.(failureDelayMs(failures(ctx, pairKey(ctx, phone)), limitsOf(ctx)));
+  await ctx.db.prepare('DELETE FROM login_failures WHERE at < ?').run(old);
+  ctx.slowDown?.(failureDelayMs(await failures(ctx, pairKey(ctx, phone)), limitsOf(ctx)));
 }
 
 /** A successful sign-in from this address: its own count of wrong passwords for the account starts again. */
-export function clearFailures(ctx: EndpointContext, phone: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(pairKey(ctx, phone));
+export async function clearFailures(ctx: EndpointContext, phone: string): Promise<void> {
+  await ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(pairKey(ctx, phone));
 }
 
 /** Refuses an address that has signed in too often lately (checked before the password is hashed). */
-export function assertAddressMaySignIn(ctx: EndpointContext): void {
-  const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE ip = ? AND at > ?').get(ctx.ip, since(ctx)) as { n: number }).n;
+export async function assertAddressMaySignIn(ctx: EndpointContext): Promise<void> {
+  const n = (await ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE ip = ? AND at > ?').get(ctx.ip, since(ctx)) as { n: number }).n;
   if (n >= limitsOf(ctx).signInsPerAddress) throw new Refusal(TOO_MANY_SIGN_INS);
 }
 
 /** Refuses an account that has signed in too often lately (checked before the password is hashed). */
-export function assertAccountMaySignIn(ctx: EndpointContext, teacherId: number): void {
-  const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE teacher_id = ? AND at > ?').get(teacherId, since(ctx)) as { n: number }).n;
+export async function assertAccountMaySignIn(ctx: EndpointContext, teacherId: number): Promise<void> {
+  const n = (await ctx.db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE teacher_id = ? AND at > ?').get(teacherId, since(ctx)) as { n: number }).n;
   if (n >= limitsOf(ctx).signInsPerAccount) throw new Refusal(TOO_MANY_SIGN_INS);
 }
 
 /** Records a successful sign-in and its address. */
-export function recordSignIn(ctx: EndpointContext, teacherId: number): void {
+export async function recordSignIn(ctx: EndpointContext, teacherId: number): Promise<void> {
   const at = ctx.now().toISOString();
-  ctx.db.prepare('DELETE FROM sign_ins WHERE teacher_id = ? AND at <= ?').run(teacherId, since(ctx));
-  ctx.db.prepare('INSERT INTO sign_ins (teacher_id, ip, at) VALUES (?, ?, ?)').run(teacherId, ctx.ip, at);
-  rememberAddress(ctx, teacherId);
+  await ctx.db.prepare('DELETE FROM sign_ins WHERE teacher_id = ? AND at <= ?').run(teacherId, since(ctx));
+  await ctx.db.prepare('INSERT INTO sign_ins (teacher_id, ip, at) VALUES (?, ?, ?)').run(teacherId, ctx.ip, at);
+  await rememberAddress(ctx, teacherId);
 }
 
 /** The address has proved itself to the account (a sign-in, a registration, a recovery by SMS code). */
-export function rememberAddress(ctx: EndpointContext, teacherId: number): void {
-  ctx.db
+export async function rememberAddress(ctx: EndpointContext, teacherId: number): Promise<void> {
+  await ctx.db
     .prepare('INSERT INTO known_addresses (teacher_id, ip, last_at) VALUES (?, ?, ?) ON CONFLICT (teacher_id, ip) DO UPDATE SET last_at = excluded.last_at')
     .run(teacherId, ctx.ip, ctx.now().toISOString());
 }

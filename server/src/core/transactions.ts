@@ -58,12 +58,11 @@ const MAX_RUNS = 4;
  * another process held the write lock, the transaction is rolled back, `retry`
  * drops what the run set aside, and the handler runs again in a fresh one.
  */
-export async function runTransaction<T>(db: DB, endpoint: string, passwords: PasswordWork, handle: () => T, retry: () => void): Promise<T> {
+export async function runTransaction<T>(db: DB, endpoint: string, passwords: PasswordWork, handle: (tx: DB) => Promise<T>, retry: () => void): Promise<T> {
   let immediate = !READING_ENDPOINTS.has(endpoint);
   for (let run = 1; ; run++) {
-    const transaction = db.transaction(handle);
     try {
-      return immediate ? transaction.immediate() : transaction.deferred();
+      return await db.transaction(immediate ? 'immediate' : 'deferred', handle);
     } catch (err) {
       if (err instanceof PasswordWorkNeeded && run < MAX_RUNS) {
         retry();

@@ -5,7 +5,7 @@
 //   POST /dev/parent/join    { ClassCode, Phone, ChildName?, Relation?, ParentName? }
 //   POST /dev/parent/accept  { Phone, StudentId? }
 //   GET  /dev/parent/invitations?Phone=…
-import type { Database } from 'better-sqlite3';
+import type { DB as Database, DB } from '../core/db.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { id, readBody } from '../core/schema.js';
@@ -24,9 +24,9 @@ const acceptBody = z.object({
 });
 
 export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Database; now: () => Date }): void {
-  const run = (reply: { code(n: number): unknown }, work: () => unknown) => {
+  const run = async (reply: { code(n: number): unknown }, work: (tx: DB) => Promise<unknown>) => {
     try {
-      return { ok: true, result: opts.db.transaction(work)() };
+      return { ok: true, result: await opts.db.transaction('immediate', work) };
     } catch (e) {
       reply.code(400);
       if (e instanceof ParentAppError) return { ok: false, error: e.message };
@@ -37,9 +37,9 @@ export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Datab
     const body = readBody(joinBody, req.body ?? {});
     if (!body.ok) return reply.code(400).send({ ok: false, error: body.message });
     const b = body.data;
-    return run(reply, () =>
+    return run(reply, (tx) =>
       joinByCode(
-        opts.db,
+        tx,
         { code: b.ClassCode, phone: b.Phone, childName: b.ChildName, relation: b.Relation, parentName: b.ParentName },
         opts.now(),
       ),
@@ -48,10 +48,10 @@ export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Datab
   app.post('/dev/parent/accept', async (req, reply) => {
     const body = readBody(acceptBody, req.body ?? {});
     if (!body.ok) return reply.code(400).send({ ok: false, error: body.message });
-    return run(reply, () => acceptInvitation(opts.db, body.data.Phone, opts.now(), body.data.StudentId));
+    return run(reply, (tx) => acceptInvitation(tx, body.data.Phone, opts.now(), body.data.StudentId));
   });
   app.get('/dev/parent/invitations', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>)?.Phone ?? '');
-    return run(reply, () => invitationsFor(opts.db, phone));
+    return run(reply, (tx) => invitationsFor(tx, phone));
   });
 }

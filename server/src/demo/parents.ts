@@ -8,7 +8,7 @@
 // or :8080), which works with the in-memory demo database; with --db <file>
 // (or DB_PATH set and no --server) it opens that database file directly.
 import { existsSync } from 'node:fs';
-import { openDatabase } from '../core/db.js';
+import { dataLayer, openDatabase } from '../core/db.js';
 import { acceptInvitation, invitationsFor, joinByCode, ParentAppError } from '../domain/parentApp.js';
 
 const USAGE = `usage:
@@ -61,20 +61,21 @@ function send(base: string, cmd: string, args: string[], flags: Record<string, s
   return res;
 }
 
-function viaDatabase(file: string, cmd: string, args: string[], flags: Record<string, string>): unknown {
+async function viaDatabase(file: string, cmd: string, args: string[], flags: Record<string, string>): Promise<unknown> {
   if (!existsSync(file)) throw new ParentAppError(`no database at ${file}`);
-  const db = openDatabase(file);
+  const sqlite = openDatabase(file);
+  const db = dataLayer(sqlite);
   try {
     const now = new Date();
-    return db.transaction(() => {
+    return await db.transaction('immediate', async (tx) => {
       if (cmd === 'join') {
-        return joinByCode(db, { code: args[0], phone: args[1], childName: args[2], relation: flags.relation, parentName: flags.name }, now);
+        return joinByCode(tx, { code: args[0], phone: args[1], childName: args[2], relation: flags.relation, parentName: flags.name }, now);
       }
-      if (cmd === 'accept') return acceptInvitation(db, args[0], now, args[1] ? Number(args[1]) : undefined);
-      return invitationsFor(db, args[0]);
-    })();
+      if (cmd === 'accept') return acceptInvitation(tx, args[0], now, args[1] ? Number(args[1]) : undefined);
+      return invitationsFor(tx, args[0]);
+    });
   } finally {
-    db.close();
+    sqlite.close();
   }
 }
 
@@ -94,7 +95,7 @@ async function main() {
   try {
     const result =
       dbFile && dbFile !== ':memory:'
-        ? viaDatabase(dbFile, cmd, args, flags)
+        ? await viaDatabase(dbFile, cmd, args, flags)
         : await viaServer(flags.server ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`, cmd, args, flags);
     console.log(JSON.stringify(result, null, 2));
   } catch (e) {

@@ -17,18 +17,23 @@ export const NOT_YOUR_STUDENT = '学生不存在，或不在您任教的班级';
 export const MAIN_TEACHER_ONLY = '该功能为主班老师功能';
 
 /** The class as the signed-in teacher sees it, or undefined when they do not teach it. */
-export function findTaughtClass(ctx: SignedInContext, classId: number): ClassAccess | undefined {
-  return classForTeacher(ctx.db, ctx.session.teacherId, classId);
+export async function findTaughtClass(ctx: SignedInContext, classId: number): Promise<ClassAccess | undefined> {
+  return await classForTeacher(ctx.db, ctx.session.teacherId, classId);
 }
 
 /** The open classes the signed-in teacher teaches, newest first. */
-export function taughtClasses(ctx: SignedInContext): ClassAccess[] {
-  return classIdsForTeacher(ctx.db, ctx.session.teacherId).flatMap((id) => findTaughtClass(ctx, id) ?? []);
+export async function taughtClasses(ctx: SignedInContext): Promise<ClassAccess[]> {
+  const taught: ClassAccess[] = [];
+  for (const id of await classIdsForTeacher(ctx.db, ctx.session.teacherId)) {
+    const access = await findTaughtClass(ctx, id);
+    if (access) taught.push(access);
+  }
+  return taught;
 }
 
 /** The class, when the signed-in teacher teaches it; refuses otherwise. */
-export function requireTaughtClass(ctx: SignedInContext, classId: number): ClassAccess {
-  const access = findTaughtClass(ctx, classId);
+export async function requireTaughtClass(ctx: SignedInContext, classId: number): Promise<ClassAccess> {
+  const access = await findTaughtClass(ctx, classId);
   if (!access) throw new Refusal(NOT_YOUR_CLASS);
   return access;
 }
@@ -40,8 +45,8 @@ export function requireMain(access: ClassAccess): ClassAccess {
 }
 
 /** The class, when the signed-in teacher is its main teacher; refuses otherwise. */
-export function requireMainClass(ctx: SignedInContext, classId: number): ClassAccess {
-  return requireMain(requireTaughtClass(ctx, classId));
+export async function requireMainClass(ctx: SignedInContext, classId: number): Promise<ClassAccess> {
+  return requireMain(await requireTaughtClass(ctx, classId));
 }
 
 export interface TaughtStudent {
@@ -55,11 +60,11 @@ export interface TaughtStudent {
  * otherwise. With `inClass`, a student of another class than that one is
  * refused the same way (the app names the class it shows the student in).
  */
-export function requireTaughtStudent(ctx: SignedInContext, studentId: number, opts: { inClass?: number } = {}): TaughtStudent {
-  const student = ctx.db.prepare('SELECT * FROM students WHERE id = ? AND deleted_at IS NULL').get(studentId) as
+export async function requireTaughtStudent(ctx: SignedInContext, studentId: number, opts: { inClass?: number } = {}): Promise<TaughtStudent> {
+  const student = await ctx.db.prepare('SELECT * FROM students WHERE id = ? AND deleted_at IS NULL').get(studentId) as
     | StudentRow
     | undefined;
-  const access = student && findTaughtClass(ctx, student.class_id);
+  const access = student && await findTaughtClass(ctx, student.class_id);
   if (!student || !access || (opts.inClass !== undefined && student.class_id !== opts.inClass)) {
     throw new Refusal(NOT_YOUR_STUDENT);
   }
@@ -67,8 +72,8 @@ export function requireTaughtStudent(ctx: SignedInContext, studentId: number, op
 }
 
 /** Like `requireTaughtStudent`, for steps that are the main teacher's. */
-export function requireMainStudent(ctx: SignedInContext, studentId: number, opts: { inClass?: number } = {}): TaughtStudent {
-  const taught = requireTaughtStudent(ctx, studentId, opts);
+export async function requireMainStudent(ctx: SignedInContext, studentId: number, opts: { inClass?: number } = {}): Promise<TaughtStudent> {
+  const taught = await requireTaughtStudent(ctx, studentId, opts);
   requireMain(taught.access);
   return taught;
 }

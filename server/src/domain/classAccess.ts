@@ -2,7 +2,7 @@
 // its up to two co-teacher slots. A slot is bound to one account (see
 // `claimCoTeacherSlots`); the phone it shows follows that account's phone, and a
 // later holder of a phone the co-teacher gave up is not let in.
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 
 export interface ClassAccess {
   id: number;
@@ -17,9 +17,9 @@ export interface ClassAccess {
  * not exist, is closed (deleted or promoted), or the teacher teaches it neither
  * as main teacher nor as co-teacher.
  */
-export function classForTeacher(db: Database, teacherId: number, classId: number): ClassAccess | undefined {
+export async function classForTeacher(db: Database, teacherId: number, classId: number): Promise<ClassAccess | undefined> {
   if (!Number.isSafeInteger(classId) || !Number.isSafeInteger(teacherId)) return undefined;
-  const row = db
+  const row = await db
     .prepare(
       `SELECT id, main_teacher_id AS mainTeacherId, level_code AS levelCode
          FROM classes WHERE id = ? AND closed_at IS NULL`,
@@ -27,7 +27,7 @@ export function classForTeacher(db: Database, teacherId: number, classId: number
     .get(classId) as { id: number; mainTeacherId: number; levelCode: string } | undefined;
   if (!row) return undefined;
   if (row.mainTeacherId === teacherId) return { id: row.id, isMain: true, levelCode: row.levelCode };
-  const co = db
+  const co = await db
     .prepare(
       `SELECT 1 FROM class_coteachers WHERE class_id = ? AND teacher_id = ?`,
     )
@@ -36,8 +36,8 @@ export function classForTeacher(db: Database, teacherId: number, classId: number
 }
 
 /** Ids of the open classes that the teacher teaches, main classes and co-taught ones. */
-export function classIdsForTeacher(db: Database, teacherId: number): number[] {
-  const rows = db
+export async function classIdsForTeacher(db: Database, teacherId: number): Promise<number[]> {
+  const rows = await db
     .prepare(
       // each way of teaching a class is looked up by its own index (an OR over
       // them would read every class of the school)
@@ -55,12 +55,12 @@ export function classIdsForTeacher(db: Database, teacherId: number): number[] {
  * Binds the co-teacher slots entered with `phone` that no account holds yet to
  * `teacherId`, who has just registered that phone or changed to it.
  */
-export function claimCoTeacherSlots(db: Database, teacherId: number, phone: string): void {
-  db.prepare(`UPDATE class_coteachers SET teacher_id = ? WHERE phone = ? AND phone <> '' AND teacher_id IS NULL`).run(teacherId, phone);
+export async function claimCoTeacherSlots(db: Database, teacherId: number, phone: string): Promise<void> {
+  await db.prepare(`UPDATE class_coteachers SET teacher_id = ? WHERE phone = ? AND phone <> '' AND teacher_id IS NULL`).run(teacherId, phone);
 }
 
 /** The slots bound to a teacher who changed phone show the new phone, and slots waiting for it are claimed. */
-export function moveCoTeacherPhone(db: Database, teacherId: number, newPhone: string): void {
-  db.prepare('UPDATE class_coteachers SET phone = ? WHERE teacher_id = ?').run(newPhone, teacherId);
-  claimCoTeacherSlots(db, teacherId, newPhone);
+export async function moveCoTeacherPhone(db: Database, teacherId: number, newPhone: string): Promise<void> {
+  await db.prepare('UPDATE class_coteachers SET phone = ? WHERE teacher_id = ?').run(newPhone, teacherId);
+  await claimCoTeacherSlots(db, teacherId, newPhone);
 }

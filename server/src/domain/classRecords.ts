@@ -1,7 +1,7 @@
 // Shared pieces of the class and student endpoints: times, phone numbers,
 // field lengths and the records the replies are built from.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import { currentHomework } from './homework.js';
 
 // ---- times ---------------------------------------------------------------
@@ -70,12 +70,12 @@ export { CLASS_NAME_MAX as NAME_MAX, STUDENT_NAME_MAX } from '../../../contract/
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh random class join code, unique among all classes. */
-export function newJoinCode(db: Database): string {
+export async function newJoinCode(db: Database): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM classes WHERE join_code = ?');
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!taken.get(code)) return code;
+    if (!(await taken.get(code))) return code;
   }
 }
 
@@ -102,21 +102,21 @@ export interface AuthorityRow {
   granted_at: string;
 }
 
-export function activeAuthority(db: Database, studentId: number): AuthorityRow | undefined {
-  return db
+export async function activeAuthority(db: Database, studentId: number): Promise<AuthorityRow | undefined> {
+  return await db
     .prepare('SELECT id, granted_at FROM student_authority WHERE student_id = ? AND withdrawn_at IS NULL')
     .get(studentId) as AuthorityRow | undefined;
 }
 
-export function hasMovedAtLevel(db: Database, studentId: number, levelCode: string): boolean {
-  return !!db.prepare('SELECT 1 FROM student_moves WHERE student_id = ? AND level_code = ?').get(studentId, levelCode);
+export async function hasMovedAtLevel(db: Database, studentId: number, levelCode: string): Promise<boolean> {
+  return !!await db.prepare('SELECT 1 FROM student_moves WHERE student_id = ? AND level_code = ?').get(studentId, levelCode);
 }
 
 /** Invitation, joining, authority and move state of a student as the roster reads it. */
-export function studentState(db: Database, s: StudentRow, levelCode: string, now: Date) {
-  const grant = activeAuthority(db, s.id);
+export async function studentState(db: Database, s: StudentRow, levelCode: string, now: Date) {
+  const grant = await activeAuthority(db, s.id);
   const grantOld = !!grant && !withinGrace(grant.granted_at, now);
-  const moved = hasMovedAtLevel(db, s.id, levelCode);
+  const moved = await hasMovedAtLevel(db, s.id, levelCode);
   return {
     IsJoin: s.invited_at || s.joined_at ? 1 : 2,
     IsAdd: s.joined_at ? 1 : 2,
@@ -146,25 +146,25 @@ export interface ClassRow {
   course: string;
 }
 
-export function classRow(db: Database, classId: number): ClassRow {
-  return db
+export async function classRow(db: Database, classId: number): Promise<ClassRow> {
+  return await db
     .prepare(
       `SELECT c.*, o.name AS course FROM classes c JOIN course_offerings o ON o.id = c.offering_id WHERE c.id = ?`,
     )
     .get(classId) as ClassRow;
 }
 
-export function studentCount(db: Database, classId: number): number {
+export async function studentCount(db: Database, classId: number): Promise<number> {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM students WHERE class_id = ? AND deleted_at IS NULL').get(classId) as {
+    await db.prepare('SELECT COUNT(*) AS n FROM students WHERE class_id = ? AND deleted_at IS NULL').get(classId) as {
       n: number;
     }
   ).n;
 }
 
 /** Whether any student of the class holds the class authority (such a class is kept). */
-export function hasAuthorizedStudents(db: Database, classId: number): boolean {
-  return !!db
+export async function hasAuthorizedStudents(db: Database, classId: number): Promise<boolean> {
+  return !!await db
     .prepare(
       `SELECT 1 FROM student_authority a JOIN students s ON s.id = a.student_id
         WHERE s.class_id = ? AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL`,
@@ -178,23 +178,23 @@ export function hasAuthorizedStudents(db: Database, classId: number): boolean {
  * latest class date with homework on or before `date`), counted over the
  * students who are in the class now. The completion screen counts the same way.
  */
-export function homeworkOfDay(db: Database, classId: number, date: string): { total: number; complete: number } {
-  const current = currentHomework(db, classId, date);
+export async function homeworkOfDay(db: Database, classId: number, date: string): Promise<{ total: number; complete: number }> {
+  const current = await currentHomework(db, classId, date);
   if (current.items === 0) return { total: 0, complete: 0 };
-  const active = db.prepare('SELECT id FROM students WHERE class_id = ? AND deleted_at IS NULL').all(classId) as { id: number }[];
+  const active = await db.prepare('SELECT id FROM students WHERE class_id = ? AND deleted_at IS NULL').all(classId) as { id: number }[];
   const complete = active.filter((s) => current.completeStudentIds.has(s.id)).length;
   return { total: current.items, complete };
 }
 
 /** Levels the class and the classes it was promoted from have studied. */
-export function studiedLevels(db: Database, classId: number): Set<string> {
+export async function studiedLevels(db: Database, classId: number): Promise<Set<string>> {
   const levels = new Set<string>();
   const get = db.prepare('SELECT level_code, promoted_from FROM classes WHERE id = ?');
   let id: number | null = classId;
   const seen = new Set<number>();
   while (id !== null && !seen.has(id)) {
     seen.add(id);
-    const r = get.get(id) as { level_code: string; promoted_from: number | null } | undefined;
+    const r = (await get.get(id)) as { level_code: string; promoted_from: number | null } | undefined;
     if (!r) break;
     levels.add(r.level_code);
     id = r.promoted_from;
@@ -218,11 +218,11 @@ export interface ClassListFigures {
  * `classRow`, `studentCount`, `homeworkOfDay` and `hasAuthorizedStudents` give
  * one class at a time, in four queries whatever the number of classes.
  */
-export function classListFigures(db: Database, classIds: number[], today: string): Map<number, ClassListFigures> {
+export async function classListFigures(db: Database, classIds: number[], today: string): Promise<Map<number, ClassListFigures>> {
   const figures = new Map<number, ClassListFigures>();
   if (classIds.length === 0) return figures;
   const ids = JSON.stringify(classIds);
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT c.*, o.name AS course FROM classes c JOIN course_offerings o ON o.id = c.offering_id
         WHERE c.id IN (SELECT value FROM json_each(?))`,
@@ -230,7 +230,7 @@ export function classListFigures(db: Database, classIds: number[], today: string
     .all(ids) as ClassRow[];
   for (const row of rows) figures.set(row.id, { row, students: 0, homework: 0, complete: 0, authorized: false });
 
-  const counts = db
+  const counts = await db
     .prepare(
       `SELECT class_id AS id, COUNT(*) AS n FROM students
         WHERE class_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY class_id`,
@@ -241,7 +241,7 @@ export function classListFigures(db: Database, classIds: number[], today: string
     if (entry) entry.students = n;
   }
 
-  const authorized = db
+  const authorized = await db
     .prepare(
       `SELECT DISTINCT s.class_id AS id FROM student_authority a JOIN students s ON s.id = a.student_id
         WHERE s.class_id IN (SELECT value FROM json_each(?)) AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL`,
@@ -253,7 +253,7 @@ export function classListFigures(db: Database, classIds: number[], today: string
   }
 
   // each class's latest homework date up to today, its items, and the active students who finished all of them
-  const homework = db
+  const homework = await db
     .prepare(
       // the latest homework date of each class: walked back from today along the
       // (class_id, class_date) index, stopping at the first homework

@@ -1,5 +1,5 @@
 // Homework figures of a class, shared by the class list and the completion screen.
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 
 export interface CurrentHomework {
   /** the class date of the homework in question, '' when the class has none up to today */
@@ -15,8 +15,8 @@ export interface CurrentHomework {
  * before `today` ("yyyy-MM-dd"). Homework set for later dates is not due yet.
  * A student counts as complete when every item of that date is finished.
  */
-export function currentHomework(db: Database, classId: number, today: string): CurrentHomework {
-  const row = db
+export async function currentHomework(db: Database, classId: number, today: string): Promise<CurrentHomework> {
+  const row = await db
     .prepare(
       `SELECT MAX(a.class_date) AS date FROM class_assignments a
          JOIN course_items i ON i.id = a.item_id
@@ -25,14 +25,14 @@ export function currentHomework(db: Database, classId: number, today: string): C
     .get(classId, today) as { date: string | null };
   if (!row.date) return { date: '', items: 0, completeStudentIds: new Set() };
   const items = (
-    db
+    await db
       .prepare(
         `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
           WHERE a.class_id = ? AND i.kind = 'homework' AND a.class_date = ?`,
       )
       .get(classId, row.date) as { n: number }
   ).n;
-  const done = db
+  const done = await db
     .prepare(
       `SELECT c.student_id AS id FROM homework_completions c
          JOIN class_assignments a ON a.id = c.assignment_id

@@ -1,7 +1,7 @@
 // What the parents' companion app does to the class records: a parent joins a
 // class by its code, or accepts the invitation the teacher sent. Used by the
 // demo command and the demo routes that stand in for that app.
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import { formatTime, readPhone, STUDENT_NAME_MAX, type StudentRow } from './classRecords.js';
 
 export class ParentAppError extends Error {}
@@ -42,18 +42,18 @@ function phoneOf(text: string): string {
   return phone;
 }
 
-function upsertParent(db: Database, phone: string, at: string, name?: string, email?: string): number {
-  const row = db.prepare('SELECT id FROM parents WHERE phone = ?').get(phone) as { id: number } | undefined;
+async function upsertParent(db: Database, phone: string, at: string, name?: string, email?: string): Promise<number> {
+  const row = await db.prepare('SELECT id FROM parents WHERE phone = ?').get(phone) as { id: number } | undefined;
   if (row) {
-    if (name) db.prepare('UPDATE parents SET name = ? WHERE id = ?').run(name, row.id);
-    if (email) db.prepare('UPDATE parents SET email = ? WHERE id = ?').run(email, row.id);
+    if (name) await db.prepare('UPDATE parents SET name = ? WHERE id = ?').run(name, row.id);
+    if (email) await db.prepare('UPDATE parents SET email = ? WHERE id = ?').run(email, row.id);
     return row.id;
   }
-  return Number(db.prepare('INSERT INTO parents (phone, name, email, created_at) VALUES (?, ?, ?, ?)').run(phone, name ?? '', email ?? '', at).lastInsertRowid);
+  return Number((await db.prepare('INSERT INTO parents (phone, name, email, created_at) VALUES (?, ?, ?, ?)').run(phone, name ?? '', email ?? '', at)).lastInsertRowid);
 }
 
-function markJoined(db: Database, s: StudentRow, parentId: number, at: string, req: Partial<JoinRequest>) {
-  db.prepare(
+async function markJoined(db: Database, s: StudentRow, parentId: number, at: string, req: Partial<JoinRequest>) {
+  await db.prepare(
     `UPDATE students SET joined_at = ?, parent_id = ?,
             relation = COALESCE(?, relation), sex = COALESCE(?, sex), birthday = COALESCE(?, birthday)
       WHERE id = ?`,
@@ -65,9 +65,9 @@ function markJoined(db: Database, s: StudentRow, parentId: number, at: string, r
  * with this parent phone when the class has one (by name when several), else a
  * new student of the class.
  */
-export function joinByCode(db: Database, req: JoinRequest, now: Date): JoinedChild {
+export async function joinByCode(db: Database, req: JoinRequest, now: Date): Promise<JoinedChild> {
   const code = codeOf(req.code);
-  const c = db.prepare('SELECT id, name FROM classes WHERE join_code = ? AND closed_at IS NULL').get(code) as
+  const c = await db.prepare('SELECT id, name FROM classes WHERE join_code = ? AND closed_at IS NULL').get(code) as
     | { id: number; name: string }
     | undefined;
   if (!c) throw new ParentAppError(`no open class has the code ${code}`);
@@ -75,7 +75,7 @@ export function joinByCode(db: Database, req: JoinRequest, now: Date): JoinedChi
   const at = formatTime(now);
   const childName = req.childName?.trim() ?? '';
   if (childName.length > STUDENT_NAME_MAX) throw new ParentAppError('the child name is too long');
-  const mine = db
+  const mine = await db
     .prepare('SELECT * FROM students WHERE class_id = ? AND parent_phone = ? AND deleted_at IS NULL ORDER BY id')
     .all(c.id, phone) as StudentRow[];
   let s = childName ? mine.find((r) => r.name === childName) : mine.length === 1 ? mine[0] : undefined;
@@ -86,19 +86,19 @@ export function joinByCode(db: Database, req: JoinRequest, now: Date): JoinedChi
         : `${c.name} has no child of ${phone}; give the child's name`,
     );
   }
-  const parentId = upsertParent(db, phone, at, req.parentName, req.email);
+  const parentId = await upsertParent(db, phone, at, req.parentName, req.email);
   if (s?.joined_at) {
     return { studentId: s.id, studentName: s.name, classId: c.id, className: c.name, newlyJoined: false };
   }
   if (!s) {
     const id = Number(
-      db
+      (await db
         .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?)')
-        .run(c.id, childName, phone, at).lastInsertRowid,
+        .run(c.id, childName, phone, at)).lastInsertRowid,
     );
-    s = db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
+    s = await db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
   }
-  markJoined(db, s, parentId, at, req);
+  await markJoined(db, s, parentId, at, req);
   return { studentId: s.id, studentName: s.name, classId: c.id, className: c.name, newlyJoined: true };
 }
 
@@ -112,10 +112,10 @@ export interface Invitation {
 }
 
 /** The invitations sent to a parent phone, of classes that are still open. */
-export function invitationsFor(db: Database, phoneText: string): Invitation[] {
+export async function invitationsFor(db: Database, phoneText: string): Promise<Invitation[]> {
   const phone = phoneOf(phoneText);
   return (
-    db
+    await db
       .prepare(
         `SELECT s.id AS studentId, s.name AS studentName, c.id AS classId, c.name AS className,
                 s.invited_at AS invitedAt, s.joined_at IS NOT NULL AS joined
@@ -128,15 +128,17 @@ export function invitationsFor(db: Database, phoneText: string): Invitation[] {
 }
 
 /** The parent accepts the open invitations to the phone (or only the one for `studentId`). */
-export function acceptInvitation(db: Database, phoneText: string, now: Date, studentId?: number): JoinedChild[] {
+export async function acceptInvitation(db: Database, phoneText: string, now: Date, studentId?: number): Promise<JoinedChild[]> {
   const phone = phoneOf(phoneText);
-  const open = invitationsFor(db, phone).filter((i) => !i.joined && (studentId === undefined || i.studentId === studentId));
+  const open = (await invitationsFor(db, phone)).filter((i) => !i.joined && (studentId === undefined || i.studentId === studentId));
   if (open.length === 0) throw new ParentAppError(`no open invitation for ${phone}${studentId ? ` and student ${studentId}` : ''}`);
   const at = formatTime(now);
-  const parentId = upsertParent(db, phone, at);
-  return open.map((i) => {
-    const s = db.prepare('SELECT * FROM students WHERE id = ?').get(i.studentId) as StudentRow;
-    markJoined(db, s, parentId, at, {});
-    return { studentId: i.studentId, studentName: i.studentName, classId: i.classId, className: i.className, newlyJoined: true };
-  });
+  const parentId = await upsertParent(db, phone, at);
+  const joined: JoinedChild[] = [];
+  for (const i of open) {
+    const s = await db.prepare('SELECT * FROM students WHERE id = ?').get(i.studentId) as StudentRow;
+    await markJoined(db, s, parentId, at, {});
+    joined.push({ studentId: i.studentId, studentName: i.studentName, classId: i.classId, className: i.className, newlyJoined: true });
+  }
+  return joined;
 }

@@ -48,12 +48,12 @@ export interface TeacherRow {
   created_at: string;
 }
 
-export function teacherByPhone(ctx: EndpointContext, phoneNo: string): TeacherRow | undefined {
-  return ctx.db.prepare('SELECT * FROM teachers WHERE phone = ?').get(phoneNo) as TeacherRow | undefined;
+export async function teacherByPhone(ctx: EndpointContext, phoneNo: string): Promise<TeacherRow | undefined> {
+  return await ctx.db.prepare('SELECT * FROM teachers WHERE phone = ?').get(phoneNo) as TeacherRow | undefined;
 }
 
-export function teacherById(ctx: EndpointContext, teacherId: number): TeacherRow {
-  const row = ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(teacherId) as TeacherRow | undefined;
+export async function teacherById(ctx: EndpointContext, teacherId: number): Promise<TeacherRow> {
+  const row = await ctx.db.prepare('SELECT * FROM teachers WHERE id = ?').get(teacherId) as TeacherRow | undefined;
   if (!row) throw new SessionRequired();
   return row;
 }
@@ -75,33 +75,33 @@ function sessionFields(ctx: EndpointContext, t: TeacherRow, token: string) {
   };
 }
 
-function setLanguage(ctx: EndpointContext, teacherId: number, lang: string | undefined) {
-  if (lang) ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(lang, teacherId);
+async function setLanguage(ctx: EndpointContext, teacherId: number, lang: string | undefined) {
+  if (lang) await ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(lang, teacherId);
 }
 
 /** Sign-in by phone and password; `State` 1 signed in, 2 no such user, 3 wrong password, 4 account disabled. */
-function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, lang: string | undefined) {
-  assertAddressMaySignIn(ctx);
-  const t = PHONE_RE.test(phoneNo) ? teacherByPhone(ctx, phoneNo) : undefined;
+async function signInWithPassword(ctx: EndpointContext, phoneNo: string, pw: string, lang: string | undefined) {
+  await assertAddressMaySignIn(ctx);
+  const t = PHONE_RE.test(phoneNo) ? await teacherByPhone(ctx, phoneNo) : undefined;
   if (!t) {
-    recordFailure(ctx, phoneNo);
+    await recordFailure(ctx, phoneNo);
     return { State: 2 };
   }
-  assertAccountMaySignIn(ctx, t.id);
+  await assertAccountMaySignIn(ctx, t.id);
   if (!ctx.passwords.verify(pw, t.password_hash)) {
-    recordFailure(ctx, phoneNo);
+    await recordFailure(ctx, phoneNo);
     return { State: 3 };
   }
   if (t.disabled) return { State: 4 };
-  recordSignIn(ctx, t.id);
-  clearFailures(ctx, phoneNo);
-  setLanguage(ctx, t.id, lang);
-  const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
+  await recordSignIn(ctx, t.id);
+  await clearFailures(ctx, phoneNo);
+  await setLanguage(ctx, t.id, lang);
+  const token = await createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
   return { State: 1, ...sessionFields(ctx, t, token) };
 }
 
-function setPassword(ctx: EndpointContext, teacherId: number, pw: string) {
-  ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(ctx.passwords.hash(pw), teacherId);
+async function setPassword(ctx: EndpointContext, teacherId: number, pw: string) {
+  await ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = ?').run(ctx.passwords.hash(pw), teacherId);
 }
 
 function sexName(sex: number, lang: string): string {
@@ -115,8 +115,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getLogin',
     auth: false,
     body: api.getLogin.body,
-    handler(ctx, b) {
-      assertNotThrottled(ctx, b.Phone);
+    async handler(ctx, b) {
+      await assertNotThrottled(ctx, b.Phone);
       return signInWithPassword(ctx, b.Phone, b.Password, b.Language);
     },
   }),
@@ -125,10 +125,10 @@ export const endpoints: EndpointDef[] = [
     name: 'getLoginPhone',
     auth: false,
     body: api.getLoginPhone.body,
-    handler(ctx, b) {
-      assertNotThrottled(ctx, b.Phone);
+    async handler(ctx, b) {
+      await assertNotThrottled(ctx, b.Phone);
       // State 5: the image code is wrong (it is used up either way)
-      if (!checkImageCode(ctx, b.Code)) return { State: 5 };
+      if (!await checkImageCode(ctx, b.Code)) return { State: 5 };
       return signInWithPassword(ctx, b.Phone, b.Password, b.Language);
     },
   }),
@@ -137,28 +137,28 @@ export const endpoints: EndpointDef[] = [
     name: 'setRegInfo',
     auth: false,
     body: api.setRegInfo.body,
-    handler(ctx, b) {
-      assertAddressNotThrottled(ctx);
+    async handler(ctx, b) {
+      await assertAddressNotThrottled(ctx);
       // ErrorCode 3: the phone number is not acceptable as an account name
       if (!PHONE_RE.test(b.Phone)) return { ErrorCode: 3 };
-      if (teacherByPhone(ctx, b.Phone)) {
-        recordAddressFailure(ctx);
+      if (await teacherByPhone(ctx, b.Phone)) {
+        await recordAddressFailure(ctx);
         return { ErrorCode: 1 };
       }
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
-      const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
+      const codeId = await checkSmsCode(ctx, b.Phone, b.PhoneCode);
       if (codeId === null) {
-        recordAddressFailure(ctx);
+        await recordAddressFailure(ctx);
         return { ErrorCode: 2 };
       }
-      useSmsCode(ctx, codeId);
-      const info = ctx.db
+      await useSmsCode(ctx, codeId);
+      const info = await ctx.db
         .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?)')
         .run(b.Phone, ctx.passwords.hash(b.Password), serverTime(ctx.now()));
-      const t = teacherById(ctx, Number(info.lastInsertRowid));
-      claimCoTeacherSlots(ctx.db, t.id, t.phone);
-      rememberAddress(ctx, t.id);
-      const token = createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
+      const t = await teacherById(ctx, Number(info.lastInsertRowid));
+      await claimCoTeacherSlots(ctx.db, t.id, t.phone);
+      await rememberAddress(ctx, t.id);
+      const token = await createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });
       return { ErrorCode: 0, ...sessionFields(ctx, t, token) };
     },
   }),
@@ -167,26 +167,26 @@ export const endpoints: EndpointDef[] = [
     name: 'getForgotPass',
     auth: false,
     body: api.getForgotPass.body,
-    handler(ctx, b) {
-      assertAddressNotThrottled(ctx);
-      const t = PHONE_RE.test(b.Phone) ? teacherByPhone(ctx, b.Phone) : undefined;
+    async handler(ctx, b) {
+      await assertAddressNotThrottled(ctx);
+      const t = PHONE_RE.test(b.Phone) ? await teacherByPhone(ctx, b.Phone) : undefined;
       if (!t) {
-        recordAddressFailure(ctx);
+        await recordAddressFailure(ctx);
         return { State: 1 };
       }
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
-      const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
+      const codeId = await checkSmsCode(ctx, b.Phone, b.PhoneCode);
       if (codeId === null) {
-        recordAddressFailure(ctx);
+        await recordAddressFailure(ctx);
         return { State: 2 };
       }
       if (t.disabled) throw new Refusal('该账号已停用');
-      useSmsCode(ctx, codeId);
-      setPassword(ctx, t.id, b.Password);
-      revokeSessions(ctx.db, t.id, ctx.now());
-      clearFailures(ctx, b.Phone);
-      rememberAddress(ctx, t.id);
-      const token = createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES, maxLive: limitsOf(ctx).liveSessions });
+      await useSmsCode(ctx, codeId);
+      await setPassword(ctx, t.id, b.Password);
+      await revokeSessions(ctx.db, t.id, ctx.now());
+      await clearFailures(ctx, b.Phone);
+      await rememberAddress(ctx, t.id);
+      const token = await createSession(ctx.db, t.id, ctx.now(), { maySetPasswordMinutes: RECOVERY_MINUTES, maxLive: limitsOf(ctx).liveSessions });
       // State 3: the password is reset; the session may confirm it with "setNewPassword"
       return { State: 3, ...sessionFields(ctx, t, token) };
     },
@@ -196,13 +196,13 @@ export const endpoints: EndpointDef[] = [
     name: 'setNewPassword',
     auth: true,
     body: api.setNewPassword.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       const s = ctx.session;
-      if (!maySetPassword(ctx.db, s.token, ctx.now())) throw new Refusal('请先通过短信验证码找回密码');
+      if (!await maySetPassword(ctx.db, s.token, ctx.now())) throw new Refusal('请先通过短信验证码找回密码');
       if (!passwordAcceptable(b.Password)) throw new Refusal(PASSWORD_REFUSAL);
-      setPassword(ctx, s.teacherId, b.Password);
-      revokeSessions(ctx.db, s.teacherId, ctx.now(), s.token);
-      clearSetPassword(ctx.db, s.token);
+      await setPassword(ctx, s.teacherId, b.Password);
+      await revokeSessions(ctx.db, s.teacherId, ctx.now(), s.token);
+      await clearSetPassword(ctx.db, s.token);
       return {};
     },
   }),
@@ -211,16 +211,16 @@ export const endpoints: EndpointDef[] = [
     name: 'sendPhoneCode',
     auth: false,
     body: api.sendPhoneCode.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       if (b.ConfirmCode) {
         // state 0: the image code is wrong, nothing is sent
-        if (!checkImageCode(ctx, b.ConfirmCode)) return { state: 0 };
+        if (!await checkImageCode(ctx, b.ConfirmCode)) return { state: 0 };
       } else if (!ctx.session) {
         // without an image code only a signed-in teacher (changing the phone) may ask
         throw new SessionRequired();
       }
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
-      sendSmsCode(ctx, b.Phone);
+      await sendSmsCode(ctx, b.Phone);
       return { state: 1 };
     },
   }),
@@ -229,9 +229,9 @@ export const endpoints: EndpointDef[] = [
     name: 'sendNewPhoneCode',
     auth: false,
     body: api.sendNewPhoneCode.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
-      sendSmsCode(ctx, b.Phone);
+      await sendSmsCode(ctx, b.Phone);
       return { state: 1 };
     },
   }),
@@ -240,12 +240,12 @@ export const endpoints: EndpointDef[] = [
     name: 'getUserInfo',
     auth: true,
     body: api.getUserInfo.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       const s = ctx.session;
       if (b.UserId !== undefined && b.UserId !== '' && String(b.UserId) !== String(s.teacherId)) {
         throw new Refusal('只能查看自己的账号信息');
       }
-      const t = teacherById(ctx, s.teacherId);
+      const t = await teacherById(ctx, s.teacherId);
       return {
         UserId: t.id,
         UserName: t.name,
@@ -268,7 +268,7 @@ export const endpoints: EndpointDef[] = [
     name: 'setUserInfo',
     auth: true,
     body: api.setUserInfo.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       const id = ctx.session.teacherId;
       const set: Record<string, string | number> = {};
       // empty texts leave a value as it is: the profile screen sends an empty
@@ -288,16 +288,16 @@ export const endpoints: EndpointDef[] = [
         set.email = b.Email;
       }
       let imageUrl: string | undefined;
-      const before = teacherById(ctx, id).image;
+      const before = (await teacherById(ctx, id)).image;
       if (b.ImageData) {
-        set.image = storePicture(ctx, b.ImageData);
+        set.image = await storePicture(ctx, b.ImageData);
         imageUrl = absoluteUrl(ctx.config, set.image);
       }
       const cols = Object.keys(set);
       if (cols.length) {
-        ctx.db.prepare(`UPDATE teachers SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id });
+        await ctx.db.prepare(`UPDATE teachers SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id });
       }
-      if (set.image && before) releasePicture(ctx, before);
+      if (set.image && before) await releasePicture(ctx, before);
       return imageUrl ? { ImageUrl: imageUrl } : {};
     },
   }),
@@ -306,23 +306,23 @@ export const endpoints: EndpointDef[] = [
     name: 'setTeacherPhone',
     auth: true,
     body: api.setTeacherPhone.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       if (!PHONE_RE.test(b.Phone)) throw new Refusal('手机号码格式不合法');
       // a registered-or-not lookup: limited per address like the others, and only the
       // holder of a code sent to the number learns that it is taken
-      assertAddressNotThrottled(ctx);
-      const codeId = checkSmsCode(ctx, b.Phone, b.PhoneCode);
+      await assertAddressNotThrottled(ctx);
+      const codeId = await checkSmsCode(ctx, b.Phone, b.PhoneCode);
       if (codeId === null) {
-        recordAddressFailure(ctx);
+        await recordAddressFailure(ctx);
         return { ErrorCode: 2 };
       }
-      if (teacherByPhone(ctx, b.Phone)) {
-        recordAddressFailure(ctx);
+      if (await teacherByPhone(ctx, b.Phone)) {
+        await recordAddressFailure(ctx);
         return { ErrorCode: 1 };
       }
-      useSmsCode(ctx, codeId);
-      ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
-      moveCoTeacherPhone(ctx.db, ctx.session.teacherId, b.Phone);
+      await useSmsCode(ctx, codeId);
+      await ctx.db.prepare('UPDATE teachers SET phone = ? WHERE id = ?').run(b.Phone, ctx.session.teacherId);
+      await moveCoTeacherPhone(ctx.db, ctx.session.teacherId, b.Phone);
       return { ErrorCode: 0 };
     },
   }),
@@ -331,17 +331,17 @@ export const endpoints: EndpointDef[] = [
     name: 'setUserPassword',
     auth: true,
     body: api.setUserPassword.body,
-    handler(ctx, b) {
-      const t = teacherById(ctx, ctx.session.teacherId);
-      assertNotThrottled(ctx, t.phone);
+    async handler(ctx, b) {
+      const t = await teacherById(ctx, ctx.session.teacherId);
+      await assertNotThrottled(ctx, t.phone);
       if (!ctx.passwords.verify(b.OldPassword, t.password_hash)) {
-        recordFailure(ctx, t.phone);
+        await recordFailure(ctx, t.phone);
         return { State: 2 };
       }
       if (!passwordAcceptable(b.NewPassword)) throw new Refusal(PASSWORD_REFUSAL);
-      setPassword(ctx, t.id, b.NewPassword);
+      await setPassword(ctx, t.id, b.NewPassword);
       // every session ends, this one too: the app signs in again with the new password
-      revokeSessions(ctx.db, t.id, ctx.now());
+      await revokeSessions(ctx.db, t.id, ctx.now());
       return { State: 1 };
     },
   }),

@@ -1,6 +1,6 @@
 // Classes: the class list, creating, setting up, deleting and promoting a class.
 import { api } from '../../../contract/index.js';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import type { z } from 'zod';
 import type { coTeacherField } from '../../../contract/classes.js';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
@@ -60,21 +60,21 @@ interface OfferingRow {
   failure_date: string;
 }
 
-function openOfferings(db: Database, today: string): OfferingRow[] {
-  return db
+async function openOfferings(db: Database, today: string): Promise<OfferingRow[]> {
+  return await db
     .prepare('SELECT * FROM course_offerings WHERE failure_date >= ? ORDER BY sort_order, id')
     .all(today) as OfferingRow[];
 }
 
 /** Offerings a class may be promoted to: the levels that follow its own, less those it has studied. */
-function promotionOfferings(db: Database, classId: number, levelCode: string, today: string): OfferingRow[] {
+async function promotionOfferings(db: Database, classId: number, levelCode: string, today: string): Promise<OfferingRow[]> {
   const next = new Set(
-    (db.prepare('SELECT next_code FROM course_level_next WHERE level_code = ?').all(levelCode) as {
+    (await db.prepare('SELECT next_code FROM course_level_next WHERE level_code = ?').all(levelCode) as {
       next_code: string;
     }[]).map((r) => r.next_code),
   );
-  const studied = studiedLevels(db, classId);
-  return openOfferings(db, today).filter((o) => next.has(o.level_code) && !studied.has(o.level_code));
+  const studied = await studiedLevels(db, classId);
+  return (await openOfferings(db, today)).filter((o) => next.has(o.level_code) && !studied.has(o.level_code));
 }
 
 // ---- co-teachers -------------------------------------------------------------
@@ -88,8 +88,8 @@ interface CoTeacher {
 }
 
 /** Checks the two co-teacher records; a record with neither name nor phone is an empty slot. */
-function readCoTeachers(db: Database, mainTeacherId: number, list: CoTeacherInput[]): CoTeacher[] {
-  const mainPhone = (db.prepare('SELECT phone FROM teachers WHERE id = ?').get(mainTeacherId) as
+async function readCoTeachers(db: Database, mainTeacherId: number, list: CoTeacherInput[]): Promise<CoTeacher[]> {
+  const mainPhone = (await db.prepare('SELECT phone FROM teachers WHERE id = ?').get(mainTeacherId) as
     | { phone: string }
     | undefined)?.phone;
   const result: CoTeacher[] = [];
@@ -109,15 +109,15 @@ function readCoTeachers(db: Database, mainTeacherId: number, list: CoTeacherInpu
   return result;
 }
 
-function saveCoTeachers(db: Database, classId: number, list: CoTeacher[]) {
-  db.prepare('DELETE FROM class_coteachers WHERE class_id = ?').run(classId);
+async function saveCoTeachers(db: Database, classId: number, list: CoTeacher[]) {
+  await db.prepare('DELETE FROM class_coteachers WHERE class_id = ?').run(classId);
   const account = db.prepare('SELECT id FROM teachers WHERE phone = ?');
   const insert = db.prepare(
     'INSERT INTO class_coteachers (class_id, slot, name, phone, teacher_id) VALUES (?, ?, ?, ?, ?)',
   );
   for (const t of list) {
-    const linked = t.phone ? (account.get(t.phone) as { id: number } | undefined) : undefined;
-    insert.run(classId, t.slot, t.name, t.phone, linked?.id ?? null);
+    const linked = t.phone ? ((await account.get(t.phone)) as { id: number } | undefined) : undefined;
+    await insert.run(classId, t.slot, t.name, t.phone, linked?.id ?? null);
   }
 }
 
@@ -128,14 +128,14 @@ function className(text: string): string {
 }
 
 /** Inserts a class for `teacherId` and returns its id. */
-function insertClass(
+async function insertClass(
   db: Database,
   now: Date,
   c: { name: string; image: string; teacherId: number; offering: OfferingRow; classType: number; promotedFrom?: number },
-): number {
+): Promise<number> {
   const start = formatDate(now);
   const end = formatDate(addDays(addMonths(now, CLASS_PERIOD_MONTHS), -1));
-  const r = db
+  const r = await db
     .prepare(
       `INSERT INTO classes (name, image, main_teacher_id, offering_id, level_code, class_type, start_date, end_date,
                             created_at, join_code, promoted_from)
@@ -151,7 +151,7 @@ function insertClass(
       start,
       end,
       formatTime(now),
-      newJoinCode(db),
+      await newJoinCode(db),
       c.promotedFrom ?? null,
     );
   return Number(r.lastInsertRowid);
@@ -164,9 +164,9 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassList',
     auth: true,
     body: api.getClassList.body,
-    handler(ctx) {
-      const classes = taughtClasses(ctx);
-      const figures = classListFigures(ctx.db, classes.map((access) => access.id), formatDate(ctx.now()));
+    async handler(ctx) {
+      const classes = await taughtClasses(ctx);
+      const figures = await classListFigures(ctx.db, classes.map((access) => access.id), formatDate(ctx.now()));
       return {
         ClassList: classes.flatMap((access) => {
           const entry = figures.get(access.id);
@@ -180,17 +180,17 @@ export const endpoints: EndpointDef[] = [
     name: 'setDeleteClass',
     auth: true,
     body: api.setDeleteClass.body,
-    handler(ctx, body) {
-      const access = requireTaughtClass(ctx, body.ClassId);
+    async handler(ctx, body) {
+      const access = await requireTaughtClass(ctx, body.ClassId);
       if (!access.isMain) return { State: 3 };
-      if (hasAuthorizedStudents(ctx.db, access.id)) return { State: 2 };
-      const { image } = ctx.db.prepare('SELECT image FROM classes WHERE id = ?').get(access.id) as { image: string };
+      if (await hasAuthorizedStudents(ctx.db, access.id)) return { State: 2 };
+      const { image } = await ctx.db.prepare('SELECT image FROM classes WHERE id = ?').get(access.id) as { image: string };
       // a deleted class shows no picture: its file goes from the teacher's quota and the
       // disk, unless the class it was promoted from (or to) still shows it
-      ctx.db
+      await ctx.db
         .prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'deleted', image = '' WHERE id = ?`)
         .run(formatTime(ctx.now()), access.id);
-      if (image) releasePicture(ctx, image);
+      if (image) await releasePicture(ctx, image);
       return { State: 1 };
     },
   }),
@@ -199,8 +199,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getCourseTeach',
     auth: true,
     body: api.getCourseTeach.body,
-    handler(ctx) {
-      const CourseTeach = openOfferings(ctx.db, formatDate(ctx.now())).map((o) => ({
+    async handler(ctx) {
+      const CourseTeach = (await openOfferings(ctx.db, formatDate(ctx.now()))).map((o) => ({
         TeachName: o.name,
         ClassId: o.id,
         TermId: o.term_id,
@@ -216,16 +216,16 @@ export const endpoints: EndpointDef[] = [
     name: 'setCreateClass',
     auth: true,
     body: api.setCreateClass.body,
-    handler(ctx, body) {
+    async handler(ctx, body) {
       const teacherId = ctx.session.teacherId;
       const now = ctx.now();
       const name = className(body.ClassName);
-      const offering = openOfferings(ctx.db, formatDate(now)).find((o) => o.id === body.Course.ClassId);
+      const offering = (await openOfferings(ctx.db, formatDate(now))).find((o) => o.id === body.Course.ClassId);
       if (!offering) throw new Refusal('所选教材不存在或已停用');
-      const coTeachers = readCoTeachers(ctx.db, teacherId, body.ClassTeacher ?? []);
-      const image = body.ClassImage ? storePicture(ctx, body.ClassImage) : '';
-      const id = insertClass(ctx.db, now, { name, image, teacherId, offering, classType: body.ClassType });
-      saveCoTeachers(ctx.db, id, coTeachers);
+      const coTeachers = await readCoTeachers(ctx.db, teacherId, body.ClassTeacher ?? []);
+      const image = body.ClassImage ? await storePicture(ctx, body.ClassImage) : '';
+      const id = await insertClass(ctx.db, now, { name, image, teacherId, offering, classType: body.ClassType });
+      await saveCoTeachers(ctx.db, id, coTeachers);
       return { ClassId: id, ClassImage: absoluteUrl(ctx.config, image) };
     },
   }),
@@ -234,10 +234,10 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassDetail',
     auth: true,
     body: api.getClassDetail.body,
-    handler(ctx, body) {
-      const access = requireTaughtClass(ctx, body.ClassId);
-      const c = classRow(ctx.db, access.id);
-      const co = ctx.db
+    async handler(ctx, body) {
+      const access = await requireTaughtClass(ctx, body.ClassId);
+      const c = await classRow(ctx.db, access.id);
+      const co = await ctx.db
         .prepare('SELECT id, slot, name, phone FROM class_coteachers WHERE class_id = ? ORDER BY slot')
         .all(c.id) as { id: number; slot: number; name: string; phone: string }[];
       const coTeachers = co.map((t) => ({ TeacherId: t.id, Name: t.name, Phone: t.phone }));
@@ -246,7 +246,7 @@ export const endpoints: EndpointDef[] = [
       const bySlot = new Map(co.map((t) => [t.slot, { TeacherId: t.id, Name: t.name, Phone: t.phone }]));
       const lastSlot = co.reduce((last, t) => Math.max(last, t.slot), 0);
       const slots = Array.from({ length: lastSlot }, (_, i) => bySlot.get(i + 1) ?? { TeacherId: 0, Name: '', Phone: '' });
-      const main = ctx.db.prepare('SELECT id, name, phone FROM teachers WHERE id = ?').get(c.main_teacher_id) as {
+      const main = await ctx.db.prepare('SELECT id, name, phone FROM teachers WHERE id = ?').get(c.main_teacher_id) as {
         id: number;
         name: string | null;
         phone: string;
@@ -276,23 +276,23 @@ export const endpoints: EndpointDef[] = [
     name: 'setClassInfo',
     auth: true,
     body: api.setClassInfo.body,
-    handler(ctx, body) {
-      const access = requireMainClass(ctx, body.ClassId);
-      const c = classRow(ctx.db, access.id);
+    async handler(ctx, body) {
+      const access = await requireMainClass(ctx, body.ClassId);
+      const c = await classRow(ctx.db, access.id);
       const reply: Record<string, unknown> = {};
       if (body.ClassName !== undefined) {
-        ctx.db.prepare('UPDATE classes SET name = ? WHERE id = ?').run(className(body.ClassName), c.id);
+        await ctx.db.prepare('UPDATE classes SET name = ? WHERE id = ?').run(className(body.ClassName), c.id);
       }
       if (body.ClassType !== undefined) {
-        ctx.db.prepare('UPDATE classes SET class_type = ? WHERE id = ?').run(body.ClassType, c.id);
+        await ctx.db.prepare('UPDATE classes SET class_type = ? WHERE id = ?').run(body.ClassType, c.id);
       }
       if (body.ClassTeacher !== undefined) {
-        saveCoTeachers(ctx.db, c.id, readCoTeachers(ctx.db, c.main_teacher_id, body.ClassTeacher));
+        await saveCoTeachers(ctx.db, c.id, await readCoTeachers(ctx.db, c.main_teacher_id, body.ClassTeacher));
       }
       if (body.ImageData) {
-        const url = storePicture(ctx, body.ImageData);
-        ctx.db.prepare('UPDATE classes SET image = ? WHERE id = ?').run(url, c.id);
-        if (c.image) releasePicture(ctx, c.image);
+        const url = await storePicture(ctx, body.ImageData);
+        await ctx.db.prepare('UPDATE classes SET image = ? WHERE id = ?').run(url, c.id);
+        if (c.image) await releasePicture(ctx, c.image);
         reply.ImageUrl = absoluteUrl(ctx.config, url);
       }
       return reply;
@@ -303,9 +303,9 @@ export const endpoints: EndpointDef[] = [
     name: 'getGradeConList',
     auth: true,
     body: api.getGradeConList.body,
-    handler(ctx, body) {
-      const access = requireTaughtClass(ctx, body.ClassId);
-      const CourseList = promotionOfferings(ctx.db, access.id, access.levelCode, formatDate(ctx.now())).map((o) => ({
+    async handler(ctx, body) {
+      const access = await requireTaughtClass(ctx, body.ClassId);
+      const CourseList = (await promotionOfferings(ctx.db, access.id, access.levelCode, formatDate(ctx.now()))).map((o) => ({
         Course: o.name,
         ClassId: o.id,
         TermId: o.term_id,
@@ -321,20 +321,20 @@ export const endpoints: EndpointDef[] = [
     name: 'setUpgradeClass',
     auth: true,
     body: api.setUpgradeClass.body,
-    handler(ctx, body) {
-      const access = requireMainClass(ctx, body.GradeId);
+    async handler(ctx, body) {
+      const access = await requireMainClass(ctx, body.GradeId);
       const now = ctx.now();
-      const old = classRow(ctx.db, access.id);
+      const old = await classRow(ctx.db, access.id);
       if (!isOlderThanMonths(old.created_at, PROMOTION_AGE_MONTHS, now)) {
         throw new Refusal('班级建立时间未满4个月，不可进行升班操作');
       }
-      const offering = promotionOfferings(ctx.db, old.id, old.level_code, formatDate(now)).find(
+      const offering = (await promotionOfferings(ctx.db, old.id, old.level_code, formatDate(now))).find(
         (o) => o.id === body.ClassId,
       );
       if (!offering) throw new Refusal('该课程不可作为升班课程');
       // The promoted class replaces the old one: same name, picture, type and
       // teachers, all students with their parents; authority is granted anew.
-      const id = insertClass(ctx.db, now, {
+      const id = await insertClass(ctx.db, now, {
         name: old.name,
         image: old.image,
         teacherId: old.main_teacher_id,
@@ -342,21 +342,21 @@ export const endpoints: EndpointDef[] = [
         classType: old.class_type,
         promotedFrom: old.id,
       });
-      ctx.db
+      await ctx.db
         .prepare(
           `INSERT INTO class_coteachers (class_id, slot, name, phone, teacher_id)
            SELECT ?, slot, name, phone, teacher_id FROM class_coteachers WHERE class_id = ?`,
         )
         .run(id, old.id);
       const at = formatTime(now);
-      ctx.db
+      await ctx.db
         .prepare(
           `UPDATE student_authority SET withdrawn_at = ?, withdrawn_reason = 'promoted'
             WHERE withdrawn_at IS NULL AND student_id IN (SELECT id FROM students WHERE class_id = ?)`,
         )
         .run(at, old.id);
-      ctx.db.prepare('UPDATE students SET class_id = ? WHERE class_id = ? AND deleted_at IS NULL').run(id, old.id);
-      ctx.db.prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'promoted' WHERE id = ?`).run(at, old.id);
+      await ctx.db.prepare('UPDATE students SET class_id = ? WHERE class_id = ? AND deleted_at IS NULL').run(id, old.id);
+      await ctx.db.prepare(`UPDATE classes SET closed_at = ?, closed_reason = 'promoted' WHERE id = ?`).run(at, old.id);
       return { ClassId: id, ClassDetails: offering.level_code };
     },
   }),

@@ -4,7 +4,7 @@
 // Lesson content and homework are twins built on the same tables and the same
 // helpers below; they differ only in the item kind and in their field names.
 import { api } from '../../../contract/index.js';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { isCalendarDate } from '../core/schema.js';
@@ -49,8 +49,8 @@ function unitTitle(u: { name: string; topic: string }): string {
   return u.topic ? `${u.name}-${u.topic}` : u.name;
 }
 
-function unitsOfLevel(db: Database, levelCode: string) {
-  const rows = db
+async function unitsOfLevel(db: Database, levelCode: string) {
+  const rows = await db
     .prepare('SELECT id, name, topic FROM course_units WHERE level_code = ? ORDER BY position, id')
     .all(levelCode) as { id: number; name: string; topic: string }[];
   return rows.map((u) => ({ ContentId: u.id, ContentTitle: unitTitle(u) }));
@@ -78,25 +78,25 @@ function entry(row: AssignedRow) {
 
 // ---- the list twins -------------------------------------------------------
 
-function pagedList(ctx: SignedInContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
-  const cls = requireTaughtClass(ctx, classId);
+async function pagedList(ctx: SignedInContext, kind: Kind, classId: number, pageIndex: number, pageSize: number) {
+  const cls = await requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const offset = (pageIndex - 1) * pageSize;
   if (pageIndex !== 1) {
     const total = (
-      db
+      await db
         .prepare(
           `SELECT COUNT(*) AS n FROM class_assignments a JOIN course_items i ON i.id = a.item_id
             WHERE a.class_id = ? AND i.kind = ?`,
         )
         .get(cls.id, kind) as { n: number }
     ).n;
-    const rows = db.prepare(ASSIGNED_SELECT + ASSIGNED_ORDER + ' LIMIT ? OFFSET ?').all(cls.id, kind, pageSize, offset) as AssignedRow[];
+    const rows = await db.prepare(ASSIGNED_SELECT + ASSIGNED_ORDER + ' LIMIT ? OFFSET ?').all(cls.id, kind, pageSize, offset) as AssignedRow[];
     return { list: rows.map(entry), Total: total };
   }
   // Page 1 also names the units and dates the list can be narrowed to (those that
   // hold assignments): all four from one pass over the class's assignments.
-  const rows = db
+  const rows = await db
     .prepare(
       `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, u.topic AS unit_topic, u.level_code, u.position AS unit_position, a.class_date
          FROM class_assignments a
@@ -122,22 +122,22 @@ function pagedList(ctx: SignedInContext, kind: Kind, classId: number, pageIndex:
   };
 }
 
-function listByDate(ctx: SignedInContext, kind: Kind, classId: number, date: string) {
-  const cls = requireTaughtClass(ctx, classId);
-  const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[];
+async function listByDate(ctx: SignedInContext, kind: Kind, classId: number, date: string) {
+  const cls = await requireTaughtClass(ctx, classId);
+  const rows = await ctx.db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[];
   return rows.map(entry);
 }
 
-function listByUnit(ctx: SignedInContext, kind: Kind, classId: number, unitId: number | null) {
-  const cls = requireTaughtClass(ctx, classId);
+async function listByUnit(ctx: SignedInContext, kind: Kind, classId: number, unitId: number | null) {
+  const cls = await requireTaughtClass(ctx, classId);
   if (unitId === null) return [];
-  const rows = ctx.db.prepare(ASSIGNED_SELECT + ' AND u.id = ?' + ASSIGNED_ORDER).all(cls.id, kind, unitId) as AssignedRow[];
+  const rows = await ctx.db.prepare(ASSIGNED_SELECT + ' AND u.id = ?' + ASSIGNED_ORDER).all(cls.id, kind, unitId) as AssignedRow[];
   return rows.map(entry);
 }
 
-function deleteAssignment(ctx: SignedInContext, kind: Kind, classId: number, itemId: number, date: string) {
-  const cls = requireTaughtClass(ctx, classId);
-  const result = ctx.db
+async function deleteAssignment(ctx: SignedInContext, kind: Kind, classId: number, itemId: number, date: string) {
+  const cls = await requireTaughtClass(ctx, classId);
+  const result = await ctx.db
     .prepare(
       `DELETE FROM class_assignments
         WHERE class_id = ? AND item_id = ? AND class_date = ?
@@ -152,16 +152,16 @@ function deleteAssignment(ctx: SignedInContext, kind: Kind, classId: number, ite
 
 // ---- the assignment twins -------------------------------------------------
 
-function assignmentLists(ctx: SignedInContext, kind: Kind, classId: number, picked: string | number) {
-  const cls = requireTaughtClass(ctx, classId);
+async function assignmentLists(ctx: SignedInContext, kind: Kind, classId: number, picked: string | number) {
+  const cls = await requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const date = typeof picked === 'string' && isCalendarDate(picked) ? picked : null;
   const assigned = date
-    ? (db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[])
+    ? (await db.prepare(ASSIGNED_SELECT + ' AND a.class_date = ?' + ASSIGNED_ORDER).all(cls.id, kind, date) as AssignedRow[])
     : [];
   const everIds = new Set(
     (
-      db
+      await db
         .prepare(
           `SELECT DISTINCT a.item_id FROM class_assignments a JOIN course_items i ON i.id = a.item_id
             WHERE a.class_id = ? AND i.kind = ?`,
@@ -169,13 +169,13 @@ function assignmentLists(ctx: SignedInContext, kind: Kind, classId: number, pick
         .all(cls.id, kind) as { item_id: number }[]
     ).map((r) => r.item_id),
   );
-  const candidates = db
+  const candidates = await db
     .prepare(ITEM_SELECT + ' WHERE u.level_code = ? AND i.kind = ? ORDER BY u.position, u.id, i.position, i.id')
     .all(cls.levelCode, kind) as ItemRow[];
   return {
     assigned: assigned.map((r) => ({ id: r.item_id, name: r.name, Category: category(r), State: 2, Time: r.class_date })),
     candidates: candidates.map((r) => ({ id: r.id, name: r.name, Category: category(r), State: 1, Ever: everIds.has(r.id) ? 2 : 1 })),
-    Unit: unitsOfLevel(db, cls.levelCode),
+    Unit: await unitsOfLevel(db, cls.levelCode),
   };
 }
 
@@ -184,15 +184,15 @@ function assignmentLists(ctx: SignedInContext, kind: Kind, classId: number, pick
  * first, then the additions, so an item that is both removed and added stays set.
  * Removing an item that is not set for that date changes nothing.
  */
-function changeAssignments(ctx: SignedInContext, kind: Kind, classId: number, date: string, addIds: number[], minusIds: number[]) {
-  const cls = requireTaughtClass(ctx, classId);
+async function changeAssignments(ctx: SignedInContext, kind: Kind, classId: number, date: string, addIds: number[], minusIds: number[]) {
+  const cls = await requireTaughtClass(ctx, classId);
   const db = ctx.db;
   const known = db.prepare(
     `SELECT i.id FROM course_items i JOIN course_units u ON u.id = i.unit_id
       WHERE i.id = ? AND i.kind = ? AND u.level_code = ?`,
   );
   for (const id of addIds) {
-    if (!known.get(id, kind, cls.levelCode)) {
+    if (!(await known.get(id, kind, cls.levelCode))) {
       throw new Refusal(
         kind === 'lesson' ? `课程所学 ${id} 不属于该班级的课程` : `作业 ${id} 不属于该班级的课程`,
       );
@@ -203,14 +203,14 @@ function changeAssignments(ctx: SignedInContext, kind: Kind, classId: number, da
         AND item_id IN (SELECT id FROM course_items WHERE kind = ?)`,
   );
   let removed = 0;
-  for (const id of new Set(minusIds)) removed += remove.run(cls.id, id, date, kind).changes;
+  for (const id of new Set(minusIds)) removed += (await remove.run(cls.id, id, date, kind)).changes;
   const add = db.prepare(
     `INSERT OR IGNORE INTO class_assignments (class_id, item_id, class_date, teacher_id, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
   let added = 0;
   const at = serverTime(ctx.now());
-  for (const id of new Set(addIds)) added += add.run(cls.id, id, date, ctx.session.teacherId, at).changes;
+  for (const id of new Set(addIds)) added += (await add.run(cls.id, id, date, ctx.session.teacherId, at)).changes;
   return { AddNum: added, MinusNum: removed };
 }
 
@@ -221,15 +221,15 @@ function changeAssignments(ctx: SignedInContext, kind: Kind, classId: number, da
  * teach, or one that was given to a class they teach (a promoted class keeps
  * its earlier assignments).
  */
-function visibleItem(ctx: SignedInContext, kind: Kind, itemId: number): ItemRow {
+async function visibleItem(ctx: SignedInContext, kind: Kind, itemId: number): Promise<ItemRow> {
   const db = ctx.db;
-  const item = db.prepare(ITEM_SELECT + ' WHERE i.id = ? AND i.kind = ?').get(itemId, kind) as ItemRow | undefined;
+  const item = await db.prepare(ITEM_SELECT + ' WHERE i.id = ? AND i.kind = ?').get(itemId, kind) as ItemRow | undefined;
   const notFound = kind === 'lesson' ? '课程所学不存在' : '作业不存在';
   if (!item) throw new Refusal(notFound);
-  const classes = taughtClasses(ctx);
+  const classes = await taughtClasses(ctx);
   if (classes.some((c) => c.levelCode === item.level_code)) return item;
   // asked of the teacher's own classes, along the (class_id, item_id, ...) key: the school's other assignments are not read
-  const given = db
+  const given = await db
     .prepare('SELECT 1 FROM class_assignments WHERE class_id IN (SELECT value FROM json_each(?)) AND item_id = ? LIMIT 1')
     .get(JSON.stringify(classes.map((c) => c.id)), itemId);
   if (given) return item;
@@ -244,8 +244,8 @@ interface StudentRow {
   image: string | null;
 }
 
-function studentsOfClass(db: Database, classId: number): StudentRow[] {
-  return db.prepare('SELECT id, name, image FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id').all(classId) as StudentRow[];
+async function studentsOfClass(db: Database, classId: number): Promise<StudentRow[]> {
+  return await db.prepare('SELECT id, name, image FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id').all(classId) as StudentRow[];
 }
 
 // ---- the endpoints --------------------------------------------------------
@@ -255,8 +255,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getNewStudyList',
     auth: true,
     body: api.getNewStudyList.body,
-    handler(ctx, b) {
-      const { list, ...rest } = pagedList(ctx, 'lesson', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
+    async handler(ctx, b) {
+      const { list, ...rest } = await pagedList(ctx, 'lesson', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { StudyList: list, ...rest };
     },
   }),
@@ -264,8 +264,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getNewWorkList',
     auth: true,
     body: api.getNewWorkList.body,
-    handler(ctx, b) {
-      const { list, ...rest } = pagedList(ctx, 'homework', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
+    async handler(ctx, b) {
+      const { list, ...rest } = await pagedList(ctx, 'homework', b.ClassId, b.PageIndex ?? 1, b.PageSize ?? 20);
       return { WorkList: list, ...rest };
     },
   }),
@@ -273,25 +273,25 @@ export const endpoints: EndpointDef[] = [
     name: 'getTimeStudyList',
     auth: true,
     body: api.getTimeStudyList.body,
-    handler: (ctx, b) => ({ StudyList: listByDate(ctx, 'lesson', b.ClassId, b.Time) }),
+    handler: async (ctx, b) => ({ StudyList: await listByDate(ctx, 'lesson', b.ClassId, b.Time) }),
   }),
   endpoint({
     name: 'getTimeWorkList',
     auth: true,
     body: api.getTimeWorkList.body,
-    handler: (ctx, b) => ({ WorkList: listByDate(ctx, 'homework', b.ClassId, b.Time) }),
+    handler: async (ctx, b) => ({ WorkList: await listByDate(ctx, 'homework', b.ClassId, b.Time) }),
   }),
   endpoint({
     name: 'getCateNewStudyList',
     auth: true,
     body: api.getCateNewStudyList.body,
-    handler: (ctx, b) => ({ StudyList: listByUnit(ctx, 'lesson', b.ClassId, b.CateId) }),
+    handler: async (ctx, b) => ({ StudyList: await listByUnit(ctx, 'lesson', b.ClassId, b.CateId) }),
   }),
   endpoint({
     name: 'getCateNewWorkList',
     auth: true,
     body: api.getCateNewWorkList.body,
-    handler: (ctx, b) => ({ WorkList: listByUnit(ctx, 'homework', b.ClassId, b.ContentId) }),
+    handler: async (ctx, b) => ({ WorkList: await listByUnit(ctx, 'homework', b.ClassId, b.ContentId) }),
   }),
   endpoint({
     name: 'setDelStudy',
@@ -309,8 +309,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getAddStudyList',
     auth: true,
     body: api.getAddStudyList.body,
-    handler(ctx, b) {
-      const lists = assignmentLists(ctx, 'lesson', b.ClassId, b.Time);
+    async handler(ctx, b) {
+      const lists = await assignmentLists(ctx, 'lesson', b.ClassId, b.Time);
       const asContent = ({ id, name, ...rest }: { id: number; name: string }) => ({ ContentId: id, ContentName: name, ...rest });
       return { StudyList: lists.assigned.map(asContent), Course: lists.candidates.map(asContent), Unit: lists.Unit };
     },
@@ -319,8 +319,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getAddWorkList',
     auth: true,
     body: api.getAddWorkList.body,
-    handler(ctx, b) {
-      const lists = assignmentLists(ctx, 'homework', b.ClassId, b.Time);
+    async handler(ctx, b) {
+      const lists = await assignmentLists(ctx, 'homework', b.ClassId, b.Time);
       const asWork = ({ id, name, ...rest }: { id: number; name: string }) => ({ WorkId: id, WorkName: name, ...rest });
       return { WorkList: lists.assigned.map(asWork), ObjList: lists.candidates.map(asWork), Unit: lists.Unit };
     },
@@ -341,17 +341,17 @@ export const endpoints: EndpointDef[] = [
     name: 'getCourseCate',
     auth: true,
     body: api.getCourseCate.body,
-    handler(ctx, b) {
-      const cls = requireTaughtClass(ctx, b.ClassId);
-      return { ContentList: unitsOfLevel(ctx.db, cls.levelCode) };
+    async handler(ctx, b) {
+      const cls = await requireTaughtClass(ctx, b.ClassId);
+      return { ContentList: await unitsOfLevel(ctx.db, cls.levelCode) };
     },
   }),
   endpoint({
     name: 'getStudyDetail',
     auth: true,
     body: api.getStudyDetail.body,
-    handler(ctx, b) {
-      const item = visibleItem(ctx, 'lesson', b.ContentId);
+    async handler(ctx, b) {
+      const item = await visibleItem(ctx, 'lesson', b.ContentId);
       return { Study: { ContentId: item.id, ContentName: item.name, StudyContent: bodyForReply(ctx, item.body), Category: category(item) } };
     },
   }),
@@ -359,8 +359,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getWorkDetail',
     auth: true,
     body: api.getWorkDetail.body,
-    handler(ctx, b) {
-      const item = visibleItem(ctx, 'homework', b.WorkId);
+    async handler(ctx, b) {
+      const item = await visibleItem(ctx, 'homework', b.WorkId);
       return { Work: { WorkId: item.id, WorkName: item.name, WorkContent: bodyForReply(ctx, item.body), Category: category(item) } };
     },
   }),
@@ -368,10 +368,10 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassUserWork',
     auth: true,
     body: api.getClassUserWork.body,
-    handler(ctx, b) {
-      const cls = requireTaughtClass(ctx, b.ClassId);
-      const students = studentsOfClass(ctx.db, cls.id);
-      const hw = currentHomework(ctx.db, cls.id, serverDate(ctx.now()));
+    async handler(ctx, b) {
+      const cls = await requireTaughtClass(ctx, b.ClassId);
+      const students = await studentsOfClass(ctx.db, cls.id);
+      const hw = await currentHomework(ctx.db, cls.id, serverDate(ctx.now()));
       const complete = students.filter((s) => hw.completeStudentIds.has(s.id));
       // Without homework up to today there is nothing to finish: neither tab lists anyone.
       const shown = hw.items === 0 ? [] : b.Type === 1 ? complete : students.filter((s) => !hw.completeStudentIds.has(s.id));
@@ -388,9 +388,9 @@ export const endpoints: EndpointDef[] = [
     name: 'getUserWorkDetail',
     auth: true,
     body: api.getUserWorkDetail.body,
-    handler(ctx, b) {
-      const { student } = requireTaughtStudent(ctx, b.UserId);
-      const rows = ctx.db
+    async handler(ctx, b) {
+      const { student } = await requireTaughtStudent(ctx, b.UserId);
+      const rows = await ctx.db
         .prepare(
           `SELECT a.item_id, i.name, u.id AS unit_id, u.name AS unit_name, a.class_date,
                   EXISTS (SELECT 1 FROM homework_completions c WHERE c.assignment_id = a.id AND c.student_id = ?) AS done

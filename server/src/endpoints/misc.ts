@@ -30,9 +30,9 @@ export const endpoints: EndpointDef[] = [
     name: 'setLanguage',
     auth: false,
     body: api.setLanguage.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       // remembered for the signed-in teacher (sent before sign-in too, then nothing to keep)
-      if (ctx.session) ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(b.Language, ctx.session.teacherId);
+      if (ctx.session) await ctx.db.prepare('UPDATE teachers SET language = ? WHERE id = ?').run(b.Language, ctx.session.teacherId);
       return {};
     },
   }),
@@ -41,8 +41,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getBanner',
     auth: false,
     body: api.getBanner.body,
-    handler(ctx) {
-      const rows = ctx.db
+    async handler(ctx) {
+      const rows = await ctx.db
         .prepare('SELECT image, description, h5_url, target_model FROM banners WHERE active = 1 ORDER BY sort, id')
         .all() as { image: string; description: string; h5_url: string; target_model: number }[];
       return {
@@ -61,8 +61,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getAppVer',
     auth: false,
     body: api.getAppVer.body,
-    handler(ctx, b) {
-      const rows = ctx.db.prepare('SELECT version, description, published_at FROM app_versions WHERE app_type = ?').all(b.AppType) as {
+    async handler(ctx, b) {
+      const rows = await ctx.db.prepare('SELECT version, description, published_at FROM app_versions WHERE app_type = ?').all(b.AppType) as {
         version: string;
         description: string;
         published_at: string;
@@ -77,13 +77,13 @@ export const endpoints: EndpointDef[] = [
     name: 'setAppFeedback',
     auth: true,
     body: api.setAppFeedback.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       if (b.Content === '') throw new Refusal('请输入反馈内容');
       const id = ctx.session.teacherId;
       const since = serverTime(new Date(ctx.now().getTime() - 86_400_000));
-      const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE teacher_id = ? AND created_at > ?').get(id, since) as { n: number }).n;
+      const n = (await ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE teacher_id = ? AND created_at > ?').get(id, since) as { n: number }).n;
       if (n >= FEEDBACK_PER_DAY) throw new Refusal('今天的反馈已经很多了，请明天再来');
-      ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (?, ?, ?)').run(id, b.Content, serverTime(ctx.now()));
+      await ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (?, ?, ?)').run(id, b.Content, serverTime(ctx.now()));
       return {};
     },
   }),
@@ -92,8 +92,8 @@ export const endpoints: EndpointDef[] = [
     name: 'getCourseAboutDetail',
     auth: false,
     body: api.getCourseAboutDetail.body,
-    handler(ctx) {
-      const row = ctx.db.prepare('SELECT title, content, updated_at FROM course_about WHERE id = 1').get() as
+    async handler(ctx) {
+      const row = await ctx.db.prepare('SELECT title, content, updated_at FROM course_about WHERE id = 1').get() as
         | { title: string; content: string; updated_at: string }
         | undefined;
       if (!row) return { Title: '', Content: '' };

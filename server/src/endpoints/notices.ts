@@ -4,7 +4,7 @@
 // A notice is kept exactly as typed and always handed out as text; it is never
 // turned into markup here.
 import { api } from '../../../contract/index.js';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { serverTime } from '../core/time.js';
@@ -39,22 +39,22 @@ interface NoticeRow {
 }
 
 /** The notice, when it belongs to a class the signed-in teacher teaches (and to `classId` when given). */
-function taughtNotice(ctx: SignedInContext, noticeId: number, classId?: number): NoticeRow {
-  const n = ctx.db.prepare('SELECT * FROM class_notices WHERE id = ?').get(noticeId) as NoticeRow | undefined;
-  const ok = n && (classId === undefined || n.class_id === classId) && findTaughtClass(ctx, n.class_id);
+async function taughtNotice(ctx: SignedInContext, noticeId: number, classId?: number): Promise<NoticeRow> {
+  const n = await ctx.db.prepare('SELECT * FROM class_notices WHERE id = ?').get(noticeId) as NoticeRow | undefined;
+  const ok = n && (classId === undefined || n.class_id === classId) && await findTaughtClass(ctx, n.class_id);
   if (!ok) throw new Refusal('通知不存在，或不属于您的班级');
   return n;
 }
 
-function markRead(db: Database, noticeIds: number[], teacherId: number, at: string) {
-  const mark = db.prepare('INSERT OR IGNORE INTO class_notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)');
+async function markRead(db: Database, noticeIds: number[], teacherId: number, at: string) {
+  const mark = await db.prepare('INSERT OR IGNORE INTO class_notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)');
   for (const id of noticeIds) mark.run(id, teacherId, at);
 }
 
 /** Number of notices of the class that the teacher has not read in their current version. */
-export function unreadNotices(db: Database, classId: number, teacherId: number): number {
+export async function unreadNotices(db: Database, classId: number, teacherId: number): Promise<number> {
   return (
-    db
+    await db
       .prepare(
         `SELECT COUNT(*) AS n FROM class_notices n
           WHERE n.class_id = ?
@@ -69,10 +69,10 @@ export const endpoints: EndpointDef[] = [
     name: 'getNoticeList',
     auth: true,
     body: api.getNoticeList.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session.teacherId;
-      const ids = taughtClasses(ctx).map((c) => c.id);
+      const ids = (await taughtClasses(ctx)).map((c) => c.id);
       const [index, size] = [b.PageIndex ?? 1, b.PageSize ?? 100];
       const page = ids.slice((index - 1) * size, index * size);
       const cls = db.prepare(
@@ -80,17 +80,17 @@ export const endpoints: EndpointDef[] = [
                 (SELECT COUNT(*) FROM class_notices n WHERE n.class_id = c.id) AS notices
            FROM classes c JOIN course_offerings o ON o.id = c.offering_id WHERE c.id = ?`,
       );
-      const list = page.map((id) => {
-        const c = cls.get(id) as { id: number; name: string; image: string; course: string; notices: number };
+      const list = await Promise.all(page.map(async (id) => {
+        const c = (await cls.get(id)) as { id: number; name: string; image: string; course: string; notices: number };
         return {
           ClassId: c.id,
           ClassImage: absoluteUrl(ctx.config, c.image),
           ClassName: c.name,
           Course: c.course,
           NoticeNum: c.notices,
-          IsRead: unreadNotices(db, c.id, teacherId) > 0 ? UNREAD : READ,
+          IsRead: (await unreadNotices(db, c.id, teacherId)) > 0 ? UNREAD : READ,
         };
-      });
+      }));
       return { NoticeList: list, Total: ids.length };
     },
   }),
@@ -98,12 +98,12 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassNotice',
     auth: true,
     body: api.getClassNotice.body,
-    handler(ctx, b) {
+    async handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session.teacherId;
-      const classId = requireTaughtClass(ctx, b.ClassId).id;
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM class_notices WHERE class_id = ?').get(classId) as { n: number }).n;
-      const rows = db
+      const classId = (await requireTaughtClass(ctx, b.ClassId)).id;
+      const total = (await db.prepare('SELECT COUNT(*) AS n FROM class_notices WHERE class_id = ?').get(classId) as { n: number }).n;
+      const rows = await db
         .prepare(
           `SELECT n.*, t.name AS teacher_name,
                   EXISTS (SELECT 1 FROM class_notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = ?) AS is_read
@@ -116,7 +116,7 @@ export const endpoints: EndpointDef[] = [
         is_read: number;
       })[];
       // The list shows what was new to the teacher; from now on it has been seen.
-      markRead(db, rows.map((r) => r.id), teacherId, serverTime(ctx.now()));
+      await markRead(db, rows.map((r) => r.id), teacherId, serverTime(ctx.now()));
       return {
         NoticeList: rows.map((r) => ({
           Id: r.id,
@@ -135,9 +135,9 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassNoticeDetail',
     auth: true,
     body: api.getClassNoticeDetail.body,
-    handler(ctx, b) {
-      const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
-      markRead(ctx.db, [n.id], ctx.session.teacherId, serverTime(ctx.now()));
+    async handler(ctx, b) {
+      const n = await taughtNotice(ctx, b.NoticeId, b.ClassId);
+      await markRead(ctx.db, [n.id], ctx.session.teacherId, serverTime(ctx.now()));
       return {
         NoticeId: n.id,
         ClassId: n.class_id,
@@ -151,17 +151,17 @@ export const endpoints: EndpointDef[] = [
     name: 'setClassNotice',
     auth: true,
     body: api.setClassNotice.body,
-    handler(ctx, b) {
-      const classId = requireTaughtClass(ctx, b.ClassId).id;
+    async handler(ctx, b) {
+      const classId = (await requireTaughtClass(ctx, b.ClassId)).id;
       const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
       const id = Number(
-        ctx.db
+        (await ctx.db
           .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?)')
-          .run(classId, teacherId, notice, at).lastInsertRowid,
+          .run(classId, teacherId, notice, at)).lastInsertRowid,
       );
-      markRead(ctx.db, [id], teacherId, at);
+      await markRead(ctx.db, [id], teacherId, at);
       return { NoticeId: id };
     },
   }),
@@ -171,15 +171,15 @@ export const endpoints: EndpointDef[] = [
     // Time, the moment the editor was opened on the device, is checked for its
     // form only: the edit time is taken from the server's clock.
     body: api.setUpdateClassNotice.body,
-    handler(ctx, b) {
-      const n = taughtNotice(ctx, b.NoticeId, b.ClassId);
+    async handler(ctx, b) {
+      const n = await taughtNotice(ctx, b.NoticeId, b.ClassId);
       const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
-      ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(notice, at, n.id);
+      await ctx.db.prepare('UPDATE class_notices SET content = ?, updated_at = ? WHERE id = ?').run(notice, at, n.id);
       // The changed notice is new again to the class's other teachers.
-      ctx.db.prepare('DELETE FROM class_notice_reads WHERE notice_id = ? AND teacher_id <> ?').run(n.id, teacherId);
-      markRead(ctx.db, [n.id], teacherId, at);
+      await ctx.db.prepare('DELETE FROM class_notice_reads WHERE notice_id = ? AND teacher_id <> ?').run(n.id, teacherId);
+      await markRead(ctx.db, [n.id], teacherId, at);
       return { NoticeId: n.id, UpdateTime: at };
     },
   }),
@@ -187,9 +187,9 @@ export const endpoints: EndpointDef[] = [
     name: 'setDelNotice',
     auth: true,
     body: api.setDelNotice.body,
-    handler(ctx, b) {
-      const n = taughtNotice(ctx, b.NoticeId);
-      ctx.db.prepare('DELETE FROM class_notices WHERE id = ?').run(n.id);
+    async handler(ctx, b) {
+      const n = await taughtNotice(ctx, b.NoticeId);
+      await ctx.db.prepare('DELETE FROM class_notices WHERE id = ?').run(n.id);
       return { State: 1 };
     },
   }),
@@ -197,9 +197,9 @@ export const endpoints: EndpointDef[] = [
     name: 'getMsgNews',
     auth: true,
     body: api.getMsgNews.body,
-    handler(ctx, b) {
-      const classId = requireTaughtClass(ctx, b.ClassId).id;
-      const unread = unreadNotices(ctx.db, classId, ctx.session.teacherId);
+    async handler(ctx, b) {
+      const classId = (await requireTaughtClass(ctx, b.ClassId)).id;
+      const unread = await unreadNotices(ctx.db, classId, ctx.session.teacherId);
       // This server keeps no system notices.
       return { IsClassNotice: unread > 0 ? 1 : 0, ClassNoticeNum: unread, IsSysNotice: 0, SysNoticeNum: 0 };
     },

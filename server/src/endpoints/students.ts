@@ -1,7 +1,7 @@
 // Students of a class: the roster, parents' invitations, class authority,
 // moves between classes, adding, editing and deleting students.
 import { api } from '../../../contract/index.js';
-import type { Database } from 'better-sqlite3';
+import type { DB as Database } from '../core/db.js';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { joinAddress } from '../core/qr.js';
@@ -35,16 +35,16 @@ function parentPhone(text: string): string {
   return phone;
 }
 
-function withdraw(db: Database, grantId: number, at: string, reason: 'recalled' | 'moved') {
-  db.prepare('UPDATE student_authority SET withdrawn_at = ?, withdrawn_reason = ? WHERE id = ?').run(at, reason, grantId);
+async function withdraw(db: Database, grantId: number, at: string, reason: 'recalled' | 'moved') {
+  await db.prepare('UPDATE student_authority SET withdrawn_at = ?, withdrawn_reason = ? WHERE id = ?').run(at, reason, grantId);
 }
 
 /** The lowest "name2", "name3", … that no student of the class carries. */
-function freeName(db: Database, classId: number, name: string): string {
+async function freeName(db: Database, classId: number, name: string): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM students WHERE class_id = ? AND name = ? AND deleted_at IS NULL');
   for (let n = 2; ; n++) {
     const candidate = `${name}${n}`;
-    if (!taken.get(classId, candidate)) return candidate;
+    if (!(await taken.get(classId, candidate))) return candidate;
   }
 }
 
@@ -56,23 +56,23 @@ export const INVITES_PER_TEACHER_PER_HOUR = 100;
 export const INVITES_PER_TEACHER_PER_DAY = 300;
 
 /** Refuses an invitation past a limit; otherwise counts it (rolled back with a refused call). */
-function limitInvitations(ctx: SignedInContext, phone: string): void {
+async function limitInvitations(ctx: SignedInContext, phone: string): Promise<void> {
   const t = ctx.now().getTime();
   const since = (ms: number) => new Date(t - ms).toISOString();
-  const count = (column: 'phone' | 'teacher_id', value: string | number, ms: number) =>
-    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM invitation_sms WHERE ${column} = ? AND sent_at > ?`).get(value, since(ms)) as { n: number }).n;
-  if (count('phone', phone, INVITE_RESEND_SECONDS * 1000) > 0) {
+  const count = async (column: 'phone' | 'teacher_id', value: string | number, ms: number) =>
+    (await ctx.db.prepare(`SELECT COUNT(*) AS n FROM invitation_sms WHERE ${column} = ? AND sent_at > ?`).get(value, since(ms)) as { n: number }).n;
+  if (await count('phone', phone, INVITE_RESEND_SECONDS * 1000) > 0) {
     throw new Refusal(`该家长刚刚收到过邀请短信，请${INVITE_RESEND_SECONDS}秒后再试`);
   }
-  if (count('phone', phone, 86_400_000) >= INVITES_PER_PHONE_PER_DAY) {
+  if (await count('phone', phone, 86_400_000) >= INVITES_PER_PHONE_PER_DAY) {
     throw new Refusal('该家长手机号今天收到的邀请短信已达上限，请明天再试');
   }
   const teacher = ctx.session.teacherId;
-  if (count('teacher_id', teacher, 3_600_000) >= INVITES_PER_TEACHER_PER_HOUR || count('teacher_id', teacher, 86_400_000) >= INVITES_PER_TEACHER_PER_DAY) {
+  if (await count('teacher_id', teacher, 3_600_000) >= INVITES_PER_TEACHER_PER_HOUR || await count('teacher_id', teacher, 86_400_000) >= INVITES_PER_TEACHER_PER_DAY) {
     throw new Refusal('您发送的邀请短信过多，请稍后再试');
   }
-  ctx.db.prepare('INSERT INTO invitation_sms (teacher_id, phone, sent_at) VALUES (?, ?, ?)').run(teacher, phone, ctx.now().toISOString());
-  ctx.db.prepare('DELETE FROM invitation_sms WHERE sent_at < ?').run(since(2 * 86_400_000));
+  await ctx.db.prepare('INSERT INTO invitation_sms (teacher_id, phone, sent_at) VALUES (?, ?, ?)').run(teacher, phone, ctx.now().toISOString());
+  await ctx.db.prepare('DELETE FROM invitation_sms WHERE sent_at < ?').run(since(2 * 86_400_000));
 }
 
 export const endpoints: EndpointDef[] = [
@@ -80,19 +80,19 @@ export const endpoints: EndpointDef[] = [
     name: 'getClassStudent',
     auth: true,
     body: api.getClassStudent.body,
-    handler(ctx, body) {
-      const access = requireTaughtClass(ctx, body.ClassId);
+    async handler(ctx, body) {
+      const access = await requireTaughtClass(ctx, body.ClassId);
       const now = ctx.now();
-      const rows = ctx.db
+      const rows = await ctx.db
         .prepare('SELECT * FROM students WHERE class_id = ? AND deleted_at IS NULL ORDER BY id')
         .all(access.id) as StudentRow[];
-      const StudentList = rows.map((s) => ({
+      const StudentList = await Promise.all(rows.map(async (s) => ({
         UserId: s.id,
         Name: s.name,
         UserImage: absoluteUrl(ctx.config, s.image),
-        ...studentState(ctx.db, s, access.levelCode, now),
-      }));
-      return { ClassId: access.id, ClassName: classRow(ctx.db, access.id).name, StudentNum: rows.length, StudentList };
+        ...(await studentState(ctx.db, s, access.levelCode, now)),
+      })));
+      return { ClassId: access.id, ClassName: (await classRow(ctx.db, access.id)).name, StudentNum: rows.length, StudentList };
     },
   }),
 
@@ -100,16 +100,16 @@ export const endpoints: EndpointDef[] = [
     name: 'setInviteParents',
     auth: true,
     body: api.setInviteParents.body,
-    handler(ctx, body) {
-      const { student: s, access } = requireMainStudent(ctx, body.StudentId);
+    async handler(ctx, body) {
+      const { student: s, access } = await requireMainStudent(ctx, body.StudentId);
       if (s.joined_at) throw new Refusal('家长已经加入班级');
-      const c = classRow(ctx.db, access.id);
-      const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session.teacherId) as
+      const c = await classRow(ctx.db, access.id);
+      const teacher = await ctx.db.prepare('SELECT name FROM teachers WHERE id = ?').get(ctx.session.teacherId) as
         | { name: string | null }
         | undefined;
-      limitInvitations(ctx, s.parent_phone);
+      await limitInvitations(ctx, s.parent_phone);
       const at = formatTime(ctx.now());
-      ctx.db.prepare('UPDATE students SET invited_at = ? WHERE id = ?').run(at, s.id);
+      await ctx.db.prepare('UPDATE students SET invited_at = ? WHERE id = ?').run(at, s.id);
       const who = teacher?.name ? `${teacher.name}老师` : '老师';
       ctx.outbox({
         kind: 'sms',
@@ -126,11 +126,11 @@ export const endpoints: EndpointDef[] = [
     name: 'setStudentAuth',
     auth: true,
     body: api.setStudentAuth.body,
-    handler(ctx, body) {
-      const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
-      if (activeAuthority(ctx.db, s.id)) return { State: 3 };
+    async handler(ctx, body) {
+      const { student: s, access } = await requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
+      if (await activeAuthority(ctx.db, s.id)) return { State: 3 };
       if (!s.joined_at) return { State: 2 };
-      const r = ctx.db
+      const r = await ctx.db
         .prepare('INSERT INTO student_authority (student_id, class_id, granted_at, granted_by) VALUES (?, ?, ?, ?)')
         .run(s.id, access.id, formatTime(ctx.now()), ctx.session.teacherId);
       return { State: 1, TokenId: Number(r.lastInsertRowid) };
@@ -141,13 +141,13 @@ export const endpoints: EndpointDef[] = [
     name: 'setBackToken',
     auth: true,
     body: api.setBackToken.body,
-    handler(ctx, body) {
-      const { student: s } = requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
-      const grant = activeAuthority(ctx.db, s.id);
+    async handler(ctx, body) {
+      const { student: s } = await requireMainStudent(ctx, body.StudentId, { inClass: body.ClassId });
+      const grant = await activeAuthority(ctx.db, s.id);
       if (!grant || (body.TokenId !== undefined && body.TokenId !== grant.id)) return { State: 3 };
       const now = ctx.now();
       if (!withinGrace(grant.granted_at, now)) return { State: 2 };
-      withdraw(ctx.db, grant.id, formatTime(now), 'recalled');
+      await withdraw(ctx.db, grant.id, formatTime(now), 'recalled');
       return { State: 1 };
     },
   }),
@@ -156,12 +156,12 @@ export const endpoints: EndpointDef[] = [
     name: 'getChangeClassList',
     auth: true,
     body: api.getChangeClassList.body,
-    handler(ctx, body) {
-      const access = requireTaughtClass(ctx, body.ClassId);
-      const ClassList = taughtClasses(ctx)
+    async handler(ctx, body) {
+      const access = await requireTaughtClass(ctx, body.ClassId);
+      const ClassList = (await taughtClasses(ctx))
         .filter((c) => c.id !== access.id && c.levelCode === access.levelCode)
-        .map((c) => ({ GradeId: c.id, GradeName: classRow(ctx.db, c.id).name, StudentNum: studentCount(ctx.db, c.id) }));
-      return { ClassList };
+        .map(async (c) => ({ GradeId: c.id, GradeName: (await classRow(ctx.db, c.id)).name, StudentNum: await studentCount(ctx.db, c.id) }));
+      return { ClassList: await Promise.all(ClassList) };
     },
   }),
 
@@ -169,21 +169,21 @@ export const endpoints: EndpointDef[] = [
     name: 'setChangeClass',
     auth: true,
     body: api.setChangeClass.body,
-    handler(ctx, body) {
-      const { student: s, access } = requireMainStudent(ctx, body.StudentId, { inClass: body.OldClassId });
-      const target = requireTaughtClass(ctx, body.ClassId);
+    async handler(ctx, body) {
+      const { student: s, access } = await requireMainStudent(ctx, body.StudentId, { inClass: body.OldClassId });
+      const target = await requireTaughtClass(ctx, body.ClassId);
       const now = ctx.now();
-      const grant = activeAuthority(ctx.db, s.id);
+      const grant = await activeAuthority(ctx.db, s.id);
       const refused =
         target.id === access.id ||
         target.levelCode !== access.levelCode ||
-        hasMovedAtLevel(ctx.db, s.id, access.levelCode) ||
+        await hasMovedAtLevel(ctx.db, s.id, access.levelCode) ||
         (grant !== undefined && !withinGrace(grant.granted_at, now));
       if (refused) return { State: 2 };
       const at = formatTime(now);
-      if (grant) withdraw(ctx.db, grant.id, at, 'moved');
-      ctx.db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(target.id, s.id);
-      ctx.db
+      if (grant) await withdraw(ctx.db, grant.id, at, 'moved');
+      await ctx.db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(target.id, s.id);
+      await ctx.db
         .prepare(
           `INSERT INTO student_moves (student_id, level_code, from_class_id, to_class_id, moved_at, moved_by)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -197,10 +197,10 @@ export const endpoints: EndpointDef[] = [
     name: 'setDelStudent',
     auth: true,
     body: api.setDelStudent.body,
-    handler(ctx, body) {
-      const { student: s } = requireMainStudent(ctx, body.StudentId);
-      if (activeAuthority(ctx.db, s.id)) throw new Refusal('已经授权不能删除');
-      ctx.db.prepare('UPDATE students SET deleted_at = ? WHERE id = ?').run(formatTime(ctx.now()), s.id);
+    async handler(ctx, body) {
+      const { student: s } = await requireMainStudent(ctx, body.StudentId);
+      if (await activeAuthority(ctx.db, s.id)) throw new Refusal('已经授权不能删除');
+      await ctx.db.prepare('UPDATE students SET deleted_at = ? WHERE id = ?').run(formatTime(ctx.now()), s.id);
       return {};
     },
   }),
@@ -209,10 +209,10 @@ export const endpoints: EndpointDef[] = [
     name: 'getStudentInfo',
     auth: true,
     body: api.getStudentInfo.body,
-    handler(ctx, body) {
-      const { student: s, access } = requireTaughtStudent(ctx, body.UserId);
+    async handler(ctx, body) {
+      const { student: s, access } = await requireTaughtStudent(ctx, body.UserId);
       const parent = s.parent_id
-        ? (ctx.db.prepare('SELECT name, email FROM parents WHERE id = ?').get(s.parent_id) as
+        ? (await ctx.db.prepare('SELECT name, email FROM parents WHERE id = ?').get(s.parent_id) as
             | { name: string; email: string }
             | undefined)
         : undefined;
@@ -221,14 +221,14 @@ export const endpoints: EndpointDef[] = [
         UserImage: absoluteUrl(ctx.config, s.image),
         UserName: s.name,
         ClassId: access.id,
-        Class: classRow(ctx.db, access.id).name,
+        Class: (await classRow(ctx.db, access.id)).name,
         Sex: s.sex,
         Birthday: s.birthday,
         Phone: s.parent_phone,
         Email: parent?.email ?? '',
         Relation: s.relation,
         ParentName: parent?.name ?? '',
-        IsAuth: activeAuthority(ctx.db, s.id) ? 1 : 2,
+        IsAuth: await activeAuthority(ctx.db, s.id) ? 1 : 2,
       };
     },
   }),
@@ -237,16 +237,16 @@ export const endpoints: EndpointDef[] = [
     name: 'setAddStudent',
     auth: true,
     body: api.setAddStudent.body,
-    handler(ctx, body) {
-      const access = requireMainClass(ctx, body.ClassId);
+    async handler(ctx, body) {
+      const access = await requireMainClass(ctx, body.ClassId);
       const name = studentName(body.StudentName);
       const phone = parentPhone(body.ParentsPhone);
-      const same = ctx.db
+      const same = await ctx.db
         .prepare('SELECT parent_phone FROM students WHERE class_id = ? AND name = ? AND deleted_at IS NULL')
         .all(access.id, name) as { parent_phone: string }[];
       if (same.some((r) => r.parent_phone === phone)) return { State: 1 };
-      const stored = same.length > 0 ? freeName(ctx.db, access.id, name) : name;
-      const r = ctx.db
+      const stored = same.length > 0 ? await freeName(ctx.db, access.id, name) : name;
+      const r = await ctx.db
         .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?)')
         .run(access.id, stored, phone, formatTime(ctx.now()));
       const StudentId = Number(r.lastInsertRowid);
@@ -258,13 +258,13 @@ export const endpoints: EndpointDef[] = [
     name: 'setParentPhone',
     auth: true,
     body: api.setParentPhone.body,
-    handler(ctx, body) {
-      const { student: s } = requireMainStudent(ctx, body.StudentId);
-      if (activeAuthority(ctx.db, s.id)) return { State: 2 };
+    async handler(ctx, body) {
+      const { student: s } = await requireMainStudent(ctx, body.StudentId);
+      if (await activeAuthority(ctx.db, s.id)) return { State: 2 };
       const phone = parentPhone(body.Phone);
       if (phone !== s.parent_phone) {
         // Another number is another parent: the invitation and joining start over.
-        ctx.db
+        await ctx.db
           .prepare(
             'UPDATE students SET parent_phone = ?, invited_at = NULL, joined_at = NULL, parent_id = NULL WHERE id = ?',
           )
@@ -278,10 +278,10 @@ export const endpoints: EndpointDef[] = [
     name: 'setStudentName',
     auth: true,
     body: api.setStudentName.body,
-    handler(ctx, body) {
-      const { student: s } = requireMainStudent(ctx, body.StudentId);
+    async handler(ctx, body) {
+      const { student: s } = await requireMainStudent(ctx, body.StudentId);
       const name = studentName(body.StudentName);
-      ctx.db.prepare('UPDATE students SET name = ? WHERE id = ?').run(name, s.id);
+      await ctx.db.prepare('UPDATE students SET name = ? WHERE id = ?').run(name, s.id);
       return { StudentName: name };
     },
   }),
