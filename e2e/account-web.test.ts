@@ -243,6 +243,11 @@ describe('web build, Chinese', () => {
     // the demo co-teacher forgot the password (a code went to the new teacher's phone a moment ago)
     const phone = DEMO.coPhone;
     await fill(page, '请输入手机号', phone);
+    // a refusal's toast leaves the screen's last links free to tap
+    await tap(page, '登录');
+    await expectToast(page, '密码');
+    const [toastBox, forgotBox] = await Promise.all([page.locator('.toast-line').boundingBox(), screen(page).getByText('忘记密码？').boundingBox()]);
+    expect(toastBox!.y).toBeGreaterThanOrEqual(forgotBox!.y + forgotBox!.height);
     await screen(page).getByText('忘记密码？').click();
     await arrive(page, `user/reg.htm?type=forget_pw&phone=${phone}`);
     const reg = screen(page);
