@@ -126,23 +126,39 @@ export function apiCalls(page: Page, endpoint: string): number {
 /** the scripts each page is still loading (a lazily loaded screen joins the outlet once its script is in) */
 const loadingScripts = new WeakMap<Page, Set<Request>>();
 
+/** who waits for each page's scripts to be in: called once none is loading */
+const scriptWaiters = new WeakMap<Page, (() => void)[]>();
+
 function watchScripts(page: Page): void {
   const loading = new Set<Request>();
+  const waiters: (() => void)[] = [];
   loadingScripts.set(page, loading);
+  scriptWaiters.set(page, waiters);
   page.on('request', (request) => {
     if (request.resourceType() === 'script') loading.add(request);
   });
-  const done = (request: Request) => loading.delete(request);
+  const done = (request: Request) => {
+    if (!loading.delete(request) || loading.size) return;
+    waiters.splice(0).forEach((wake) => wake());
+  };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
 }
 
 async function scriptsLoaded(page: Page): Promise<void> {
   const loading = loadingScripts.get(page);
-  const deadline = Date.now() + 30_000;
-  while (loading?.size) {
-    if (Date.now() > deadline) throw new Error(`scripts still loading on ${page.url()}: ${[...loading].map((r) => r.url()).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  const waiters = scriptWaiters.get(page);
+  if (!loading?.size || !waiters) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      new Promise<void>((resolve) => waiters.push(resolve)),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`scripts still loading on ${page.url()}: ${[...loading].map((r) => r.url()).join(', ')}`)), 30_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -8,8 +8,6 @@ import { UA, phonePage, settled, useStack, type Stack } from './harness';
 import { arrive, post, screen, seedSession, signedInTeacher, type Teacher } from './helpers';
 
 const web = useStack('web');
-/** the time between the two taps of a double tap: the rhythm of a finger, not a wait for a state */
-const DOUBLE_TAP_MS = 250;
 const sim = useStack('sim');
 
 async function classNames(stack: Stack, l: Teacher): Promise<string[]> {
@@ -106,17 +104,19 @@ describe('web build', () => {
     const ok = page.locator('ion-alert').getByRole('button', { name: '确定', exact: true });
     await ok.waitFor();
     const box = (await ok.boundingBox())!;
-    // every popup opened from here on is counted, also one closed again at once
+    // every popup opened from here on is counted, also one closed again at once; and the warning's closing is noted
     await page.evaluate(() => {
-      const seen = window as unknown as { popupsOpened: number };
+      const seen = window as unknown as { popupsOpened: number; warningClosing: boolean };
       seen.popupsOpened = 0;
+      seen.warningClosing = false;
       new MutationObserver((changes) => {
         for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-ALERT') seen.popupsOpened += 1;
       }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener('ionAlertWillDismiss', () => (seen.warningClosing = true), { once: true });
     });
-    // two taps on the same spot, a finger's double tap apart (the popup is closing by the second)
+    // two taps on the same spot: the second while the popup the first one ended is closing
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(DOUBLE_TAP_MS);
+    await page.waitForFunction(() => (window as unknown as { warningClosing: boolean }).warningClosing);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await arrive(page, 'index.htm');
     await expect.poll(() => screen(page).locator('.class-row', { hasText: name }).count()).toBe(1);
