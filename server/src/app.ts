@@ -1,34 +1,33 @@
 // The reference course server: one Fastify instance that serves the JSON API
 // (POST /pwtapi/<endpoint>), the image code picture, stored pictures, course
-// media, the static pages and the built app under /teacher/.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+// media, the static pages and the built app under /teacher/. buildServer opens
+// the database and composes the server from the plugins in plugins/: api,
+// files, demo routes, security headers and the error replies.
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { appPages } from './appPage.js';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkDatabase, dataLayer, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB, type SqliteDB } from './core/db.js';
-import { Refusal, SessionRequired, type AccountLimits, type EndpointContext, type EndpointDef, type OutboxEntry, type ServerConfig } from './core/endpoint.js';
-import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from './core/errors.js';
-import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
-import { readBody } from './core/schema.js';
-import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
-import { Outbox, sendToGateway } from './core/outbox.js';
-import { registerFaultSwitch } from './demo/faults.js';
-import { registerParentDemoRoutes } from './demo/parentRoutes.js';
-import { malformedText } from './core/unicode.js';
+import type { AccountLimits, EndpointDef, OutboxEntry, ServerConfig } from './core/endpoint.js';
+import type { Envelope } from './core/errors.js';
+import { dropOldRequestKeys } from './core/intents.js';
+import { Outbox } from './core/outbox.js';
 import type { TrustProxy } from './core/proxy.js';
-import { PasswordWork } from './core/passwords.js';
 import { ReplyCache } from './core/replyCache.js';
-import { resolveSession } from './core/sessions.js';
 import { ACCOUNT_LIMITS, DEMO_ACCOUNT_LIMITS } from './core/throttle.js';
-import { runTransaction } from './core/transactions.js';
 import { allEndpoints } from './endpoints/index.js';
+import { api, apiHeaders } from './plugins/api.js';
+import { demoRoutes, faultSwitch } from './plugins/demo.js';
+import { errorReplies } from './plugins/errorReplies.js';
+import { files } from './plugins/files.js';
+import { securityHeaders } from './plugins/securityHeaders.js';
+
+export { CONTENT_SECURITY_POLICY, PHONE_APP_ORIGINS, STATIC_PAGE_POLICY } from './plugins/securityHeaders.js';
 
 export type Mode = 'demo' | 'production' | 'test';
 
@@ -227,315 +226,41 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sqlite.close();
   });
 
+
+  // compression, cookies and the rate limiter are the whole server's (each its own fastify-plugin)
   // the app's scripts and the JSON replies travel compressed (a phone on a slow link
   // gets a third of the bytes); pictures and media are left as they are
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
 
-  const deliver = (entries: OutboxEntry[]) => {
-    for (const entry of entries) {
-      if (outboxOn) outbox.add(entry);
-      else if (entry.kind === 'sms' && opts.smsGatewayUrl) {
-        sendToGateway(opts.smsGatewayUrl, opts.smsGatewayToken, entry).catch((err: Error) => {
-          app.log.error({ to: entry.to.slice(0, 3) + '****' + entry.to.slice(-4) }, `SMS not delivered: ${err.message}`);
-        });
-      }
-    }
-  };
+  // the whole server's hooks and handlers first (fastify-plugin: they reach every route), in this
+  // order: the API's headers are on a reply the fault switch sends before any route runs
+  await app.register(errorReplies, { bodyLimit: BODY_LIMIT });
+  await app.register(apiHeaders);
+  await app.register(securityHeaders);
+  if (mode === 'demo') await app.register(faultSwitch);
 
-  // ---- errors: never a 500; a failure envelope for the API, a short text elsewhere
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const api = req.url.startsWith('/pwtapi/');
-    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 0;
-    let message: string;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err instanceof SyntaxError && status === 400)) {
-      status = 400;
-      message = '请求内容不是有效的 JSON';
-    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      status = 413;
-      message = `请求内容不能超过 ${BODY_LIMIT / 1024 / 1024} MB`;
-    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      status = 415;
-      message = '请求内容应为 JSON（Content-Type: application/json）';
-    } else if (status === 429) {
-      message = '请求过于频繁，请稍后再试';
-    } else if (status) {
-      message = err.message || '请求有误';
-    } else {
-      console.error(`[server] ${req.method} ${req.url.split('?')[0]}:`, err);
-      message = INTERNAL_ERROR;
-    }
-    if (api) return reply.code(status || 200).send(failure(message));
-    return reply
-      .code(status || 503)
-      .type('text/plain; charset=utf-8')
-      .send(message);
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/pwtapi/')) {
-      return reply.code(404).send(failure(`没有这个接口：${req.url.slice(8).split('?')[0].slice(0, 60)}`));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  // ---- the API
-  // The hybrid app calls from its own origin; sessions travel in the body, not in cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/pwtapi/')) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-methods', 'POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type');
-      reply.header('cache-control', 'no-store');
-    }
-  });
-  app.options('/pwtapi/*', async (_req, reply) => reply.code(204).send());
-
-  // ---- headers of every reply: no page of ours may be framed by another site, no
-  // reply is read as another type than it says, and addresses leave the site bare
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    if (req.url.startsWith('/static/')) {
-      // the phone apps show the agreement page in a frame of their own local origin
-      reply.header('content-security-policy', STATIC_PAGE_POLICY);
-    } else {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-      reply.header('x-frame-options', 'SAMEORIGIN');
-    }
-    return payload;
-  });
-
-  if (mode === 'demo') registerFaultSwitch(app);
-
-  const names = new Set<string>();
-  // a repeated write that arrives while the first is still running gets its answer
-  const underWay = new CallsUnderWay();
-  const heldBack = new WeakMap<FastifyRequest, number>();
-  for (const def of endpoints) {
-    if (names.has(def.name)) throw new Error(`endpoint ${def.name} is registered twice`);
-    names.add(def.name);
-    app.post(`/pwtapi/${def.name}`, async (req) => {
-      const header = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).Header : undefined;
-      return underWay.run(CallsUnderWay.nameOf(def.name, header), async () => {
-        const answer = await runEndpoint(def, req);
-        const hold = heldBack.get(req);
-        if (hold) await sleep(hold);
-        return answer;
-      });
-    });
-  }
-
-  const SIGNED_OUT = '登录已失效，请重新登录';
+  // then the pieces, each encapsulated
   const replies = new ReplyCache<Envelope>(db);
   app.decorate('replyCache', replies);
-
-  async function runEndpoint(def: EndpointDef, req: FastifyRequest): Promise<Envelope> {
-    // a POST without a body counts as an empty record; any other JSON value than a record is refused
-    const raw = req.body === undefined ? {} : req.body;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
-    const { Header, ...fields } = raw as Record<string, unknown>;
-    const session = await resolveSession(db, Header, now());
-    if (def.auth && !session) return await keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
-    const malformed = malformedText(fields);
-    if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
-    const parsed = readBody(def.body, fields);
-    if (!parsed.ok) return failure(parsed.message);
-    const requestKey = requestKeyOf(Header);
-    if (requestKey === null) return failure(KEY_MALFORMED);
-    const kept = await replies.lookup(def.name, session?.teacherId, parsed.data, now());
-    if (kept.reply) return kept.reply;
-    const pending: OutboxEntry[] = [];
-    const committed: (() => void)[] = [];
-    const rolledBack: (() => void)[] = [];
-    const codeCookie = req.cookies?.[CODE_COOKIE];
-    const passwords = new PasswordWork();
-    const ctx: EndpointContext = {
-      db,
-      session,
-      config,
-      ip: req.ip,
-      codeClient: validClientId(codeCookie) ? codeCookie : '',
-      now,
-      passwords,
-      outbox: (entry) => pending.push({ ...entry, at: now().toISOString() }),
-      afterCommit: (fn) => committed.push(fn),
-      onRollback: (fn) => rolledBack.push(fn),
-      slowDown: (ms) => heldBack.set(req, Math.max(ms, heldBack.get(req) ?? 0)),
-    };
-    const settle = (list: (() => void)[]) => {
-      for (const fn of list) {
-        try {
-          fn();
-        } catch (err) {
-          console.error(`[server] endpoint ${def.name}: clean-up failed:`, err instanceof Error ? err.message : err);
-        }
-      }
-    };
-    try {
-      const handle = async (tx: DB): Promise<Envelope> => {
-        // the work runs in the transaction, through its own layer
-        ctx.db = tx;
-        // the key is looked up in the write's own transaction: of two calls with one key (from two
-        // processes, or one arriving between the other's look-up and its work), the second finds the first's answer
-        const intent = await intentOf(tx, def.name, session, requestKey, fields, now());
-        if (intent?.stored) return intent.stored;
-        let result: Record<string, unknown>;
-        if (!def.auth) result = await def.handler(ctx, parsed.data);
-        else {
-          // checked above; an endpoint with auth is handed a session that is there by type
-          if (!session) throw new SessionRequired(SIGNED_OUT);
-          result = await def.handler({ ...ctx, session }, parsed.data);
-        }
-        const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
-        const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
-        // kept with the work itself: a repeat finds the answer exactly when the work was done
-        await intent?.keep(envelope, tx);
-        return envelope;
-      };
-      // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent
-      const answer = await runTransaction(db, def.name, passwords, handle, () => {
-        settle(rolledBack.splice(0));
-        pending.length = 0;
-        committed.length = 0;
-      });
-      deliver(pending);
-      settle(committed);
-      await kept.keep(answer);
-      return answer;
-    } catch (err) {
-      settle(rolledBack);
-      if (err instanceof Refusal) return failure(err.message);
-      if (err instanceof SessionRequired) return failure(err.message, false);
-      if (isStorageFull(err)) {
-        console.error(`[server] endpoint ${def.name}: the disk is full, nothing was written:`, err instanceof Error ? err.message : err);
-        return failure(STORAGE_FULL);
-      }
-      console.error(`[server] endpoint ${def.name} failed:`, err);
-      return failure(INTERNAL_ERROR);
-    }
-  }
-
-  // ---- the image code picture, bound to the browser by a cookie
-  app.get(
-    '/getcode/100/30',
-    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
-    async (req, reply) => {
-      let client = req.cookies[CODE_COOKIE];
-      if (!validClientId(client)) {
-        client = newClientId();
-      }
-      reply.setCookie(CODE_COOKIE, client, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: config.publicOrigin.startsWith('https:'),
-        maxAge: 86_400,
-      });
-      const code = newCode();
-      await storeImageCode(db, { config }, client, code, now());
-      if (outboxOn) outbox.add({ kind: 'imagecode', to: client, text: code, at: now().toISOString() });
-      return reply.header('cache-control', 'no-store').type('image/png').send(drawCode(code));
-    },
-  );
-
-  // ---- the demo outbox
-  if (outboxOn) {
-    app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: outbox.list() }));
-    registerParentDemoRoutes(app, { db, now });
-  }
-
-  // ---- the join address a class QR picture carries: parents open it with the companion app
-  app.get('/join', async (req, reply) => {
-    const code = String((req.query as { ClassCode?: unknown }).ClassCode ?? '').slice(0, 64);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(joinPage(code));
+  await app.register(api, {
+    db,
+    config,
+    now,
+    endpoints,
+    replies,
+    outbox: outboxOn ? outbox : null,
+    smsGatewayUrl: opts.smsGatewayUrl,
+    smsGatewayToken: opts.smsGatewayToken,
+    sleep,
   });
-
-  // ---- files
-  const YEAR_MS = 365 * 24 * 3600 * 1000;
-  // files compressed at build time (name.br, name.gz beside them) are sent as they are
-  await app.register(fastifyStatic, { root: serverRoot, serve: false, preCompressed: true });
-  // a picture made with AVIF and WebP twins (name.png.avif, name.png.webp) is sent in
-  // the smallest form the browser says it takes; the picture itself to any other
-  const pictureFor = (req: FastifyRequest, reply: FastifyReply, root: string, rel: string): string => {
-    if (!/\.(png|jpe?g)$/i.test(rel)) return rel;
-    reply.header('vary', 'Accept');
-    const accepts = String(req.headers.accept ?? '');
-    for (const kind of ['avif', 'webp']) {
-      if (accepts.includes(`image/${kind}`) && isFile(join(root, `${rel}.${kind}`))) return `${rel}.${kind}`;
-    }
-    return rel;
-  };
-  const serveFolder = (prefix: string, root: string) => {
-    app.get(`${prefix}*`, async (req, reply) => {
-      const rel = safeRelative((req.params as { '*': string })['*']);
-      if (rel === null || !isFile(join(root, rel))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return reply.sendFile(pictureFor(req, reply, root, rel), root);
-    });
-  };
-  serveFolder('/uploads/', config.uploadDir);
-  serveFolder('/media/', join(serverRoot, 'media'));
-  serveFolder('/static/', join(serverRoot, 'static'));
-
-  // the built app: files as they are, any other /teacher/... address gets the app's page
-  const appMissing = (reply: FastifyReply) =>
-    reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
-  const pages = appPages(appDir, '/teacher/');
-  app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
-  app.get('/teacher/*', async (req, reply) => {
-    if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
-    const rel = safeRelative((req.params as { '*': string })['*']);
-    if (rel !== null && rel !== '' && isFile(join(appDir, rel))) {
-      // hashed build files never change under their name; everything else is asked again
-      if (rel.startsWith('assets/')) return reply.sendFile(pictureFor(req, reply, appDir, rel), appDir, { maxAge: YEAR_MS, immutable: true });
-      return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
-    }
-    // the page names the chunks of the screen its address opens
-    const page = pages.page(req.url.split('?')[0]);
-    if (page === null) return appMissing(reply);
-    reply.header('cache-control', 'no-cache').header('etag', page.etag);
-    // revalidated: unchanged since the browser's copy
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
-    return reply.type('text/html; charset=utf-8').send(page.html);
-  });
-  app.get('/', async (_req, reply) => reply.redirect('/teacher/'));
+  if (outboxOn) await app.register(demoRoutes, { db, now, outbox });
+  await app.register(files, { serverRoot, appDir, uploadDir: config.uploadDir });
 
   await app.ready();
   return app;
 }
-
-/**
- * The content security policy of every reply. The app's scripts, styles,
- * pictures, media, the agreement page in its frame and the API are all on this
- * server; Ionic sets inline styles and reads its icons from data addresses;
- * pictures the teacher takes are read (fetch) and shown from blob and data
- * addresses before upload.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "frame-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
-
-/** The local origins the phone apps' pages have (Capacitor on Android and on Apple phones). */
-export const PHONE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-
-/** The policy of the static pages (the agreement): framed by this server's app and by the phone apps. */
-export const STATIC_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancestors 'self'", `frame-ancestors 'self' ${PHONE_APP_ORIGINS.join(' ')}`);
 
 /**
  * Fastify's form of the trusted proxies. A number of hops is given as a function
@@ -544,31 +269,6 @@ export const STATIC_PAGE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancesto
 function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return trust > 0 ? (_address: string, hop: number) => hop < trust : false;
   return trust;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
-
-/** The page behind a class QR picture when it is opened in a plain browser. */
-function joinPage(code: string): string {
-  const shown = code ? escapeHtml(code) : '—';
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>加入班级</title><style>body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333;background:#f4f8fa}
-.code{font-size:28px;letter-spacing:4px;color:#3cbde2;font-weight:700;margin:16px 0}</style></head>
-<body><h1>加入班级</h1><p>请用「幼儿Lumora」扫描班级二维码加入班级。</p><p>班级码</p><div class="code">${shown}</div>
-<p>Open this link with the parents' app to join the class.</p></body></html>`;
-}
-
-/** A request path below a folder, or null when it tries to leave it. */
-function safeRelative(path: string | undefined): string | null {
-  // Fastify hands over the parameter already decoded
-  const p = path ?? '';
-  if (p.includes('\0')) return null;
-  const norm = normalize(p).replace(/^([/\\])+/, '');
-  if (norm === '.') return '';
-  if (norm.startsWith('..') || norm.split(sep).includes('..')) return null;
-  return norm;
 }
 
 /** Refuses to start when pictures cannot be written into the upload folder. */
@@ -584,12 +284,4 @@ function checkWritableFolder(dir: string): void {
     );
   }
   rmSync(probe, { force: true });
-}
-
-function isFile(path: string): boolean {
-  try {
-    return existsSync(path) && statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
