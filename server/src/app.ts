@@ -18,7 +18,11 @@ import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } f
 import { CallsUnderWay, dropOldRequestKeys, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from './core/intents.js';
 import { readBody } from './core/schema.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from './core/imagecode.js';
-import { Outbox, sendToGateway } from './core/outbox.js';
+import { addToOutbox, outboxEntries, sendToGateway } from './core/outbox.js';
+import { databaseRateStore } from './core/rateLimits.js';
+import { sharedDigestKey } from './core/digest.js';
+import { uploadStore } from './core/images.js';
+import type { UploadStore } from './core/uploads.js';
 import { registerFaultSwitch } from './demo/faults.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
@@ -36,8 +40,10 @@ export interface BuildOptions {
   /** SQLite file, ':memory:' in tests (default ':memory:') */
   dbPath?: string;
   mode?: Mode;
-  /** where uploaded and generated pictures are written (default server/data/uploads) */
+  /** where uploaded and generated pictures are written (default server/data/uploads); a folder every process shares */
   uploadDir?: string;
+  /** another store of the pictures than the folder (an object store) */
+  uploads?: UploadStore;
   /** public origin for absolute addresses; '' keeps addresses relative to the server root */
   publicOrigin?: string;
   /** the built web app (default dist) */
@@ -111,7 +117,8 @@ declare module 'fastify' {
     /** the data layer every endpoint reads and writes through */
     data: DB;
     serverConfig: ServerConfig;
-    outboxEntries(): OutboxEntry[];
+    /** the demo outbox, newest first (from the database: every process's entries) */
+    outboxEntries(): Promise<OutboxEntry[]>;
     endpointList: EndpointDef[];
     replyCache: ReplyCache<Envelope>;
   }
@@ -141,8 +148,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = {
     mode,
     uploadDir: resolve(opts.uploadDir ?? join(serverRoot, 'data', 'uploads')),
+    ...(opts.uploads ? { uploads: opts.uploads } : {}),
     publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
-    secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
+    secretKey: opts.secretKey,
     accountLimits: { ...(mode === 'demo' ? DEMO_ACCOUNT_LIMITS : ACCOUNT_LIMITS), ...opts.accountLimits },
   };
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));
@@ -152,7 +160,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const sqlite = openDatabase(dbPath);
   try {
     checkDatabase(sqlite, dbPath);
-    checkWritableFolder(config.uploadDir);
+    if (!opts.uploads) checkWritableFolder(config.uploadDir);
   } catch (err) {
     sqlite.close();
     throw err;
@@ -161,6 +169,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   runMigrations(sqlite);
   const db = dataLayer(sqlite);
   await dropOldRequestKeys(db, now());
+  // production has its SECRET_KEY; elsewhere every process on the database takes the key kept in it
+  config.secretKey ??= await sharedDigestKey(db);
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');
     seedAll(sqlite, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
@@ -215,13 +225,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
           }
         : false,
   });
-  const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
 
   app.decorate('db', sqlite);
   app.decorate('data', db);
   app.decorate('serverConfig', config);
-  app.decorate('outboxEntries', () => outbox.list());
+  app.decorate('outboxEntries', () => outboxEntries(db));
   app.decorate('endpointList', endpoints);
   app.addHook('onClose', async () => {
     sqlite.close();
@@ -231,12 +240,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // gets a third of the bytes); pictures and media are left as they are
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  // the counts are kept in the database: a limit holds across every process on it
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateStore(db) });
 
+  // outside production the texts went into the outbox with the endpoint's transaction
   const deliver = (entries: OutboxEntry[]) => {
+    if (outboxOn) return;
     for (const entry of entries) {
-      if (outboxOn) outbox.add(entry);
-      else if (entry.kind === 'sms' && opts.smsGatewayUrl) {
+      if (entry.kind === 'sms' && opts.smsGatewayUrl) {
         sendToGateway(opts.smsGatewayUrl, opts.smsGatewayToken, entry).catch((err: Error) => {
           app.log.error({ to: entry.to.slice(0, 3) + '****' + entry.to.slice(-4) }, `SMS not delivered: ${err.message}`);
         });
@@ -390,6 +401,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
         }
         const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
         const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
+        // the demo outbox's texts are committed with the work (a run given up leaves none)
+        if (outboxOn) await addToOutbox(tx, pending);
         // kept with the work itself: a repeat finds the answer exactly when the work was done
         await intent?.keep(envelope, tx);
         return envelope;
@@ -435,14 +448,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       });
       const code = newCode();
       await storeImageCode(db, { config }, client, code, now());
-      if (outboxOn) outbox.add({ kind: 'imagecode', to: client, text: code, at: now().toISOString() });
+      if (outboxOn) await addToOutbox(db, [{ kind: 'imagecode', to: client, text: code, at: now().toISOString() }]);
       return reply.header('cache-control', 'no-store').type('image/png').send(drawCode(code));
     },
   );
 
   // ---- the demo outbox
   if (outboxOn) {
-    app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: outbox.list() }));
+    app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: await outboxEntries(db) }));
     registerParentDemoRoutes(app, { db, now });
   }
 
@@ -474,7 +487,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       return reply.sendFile(pictureFor(req, reply, root, rel), root);
     });
   };
-  serveFolder('/uploads/', config.uploadDir);
+  const uploads = uploadStore(config);
+  if (uploads.folder) serveFolder('/uploads/', uploads.folder);
+  else {
+    // a store without a folder (an object store) hands out the bytes it keeps
+    app.get('/uploads/*', async (req, reply) => {
+      const rel = safeRelative((req.params as { '*': string })['*']);
+      const bytes = rel ? await uploads.get(rel.split(sep).join('/')).catch(() => null) : null;
+      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.type(rel!.endsWith('.png') ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=3600').send(bytes);
+    });
+  }
   serveFolder('/media/', join(serverRoot, 'media'));
   serveFolder('/static/', join(serverRoot, 'static'));
 

@@ -118,8 +118,8 @@ export function createTeacher(db: Database, t: { phone: string; password: string
 }
 
 /** The newest SMS code sent to a phone, read from the outbox. */
-export function lastSmsCode(app: FastifyInstance, phone: string): string | undefined {
-  const entry = app.outboxEntries().find((e) => e.kind === 'sms' && e.to === phone);
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string | undefined> {
+  const entry = (await app.outboxEntries()).find((e) => e.kind === 'sms' && e.to === phone);
   return entry ? /(\d{6})/.exec(entry.text)?.[1] : undefined;
 }
 
@@ -128,7 +128,7 @@ export async function imageCode(app: FastifyInstance, cookie?: string): Promise<
   const res = await app.inject({ method: 'GET', url: '/getcode/100/30', headers: cookie ? { cookie } : {} });
   const set = res.cookies.find((c) => c.name === 'lumora_vc');
   const client = set?.value ?? /lumora_vc=([^;]+)/.exec(cookie ?? '')?.[1] ?? '';
-  const entry = app.outboxEntries().find((e) => e.kind === 'imagecode' && e.to === client);
+  const entry = (await app.outboxEntries()).find((e) => e.kind === 'imagecode' && e.to === client);
   if (!entry) throw new Error('no image code was issued');
   return { cookie: `lumora_vc=${client}`, code: entry.text };
 }
