@@ -22,7 +22,7 @@ import { addToOutbox, outboxEntries, sendToGateway } from './core/outbox.js';
 import { databaseRateStore } from './core/rateLimits.js';
 import { sharedDigestKey } from './core/digest.js';
 import { uploadStore } from './core/images.js';
-import type { UploadStore } from './core/uploads.js';
+import { NotAnUploadKey, type UploadStore } from './core/uploads.js';
 import { registerFaultSwitch } from './demo/faults.js';
 import { registerParentDemoRoutes } from './demo/parentRoutes.js';
 import { malformedText } from './core/unicode.js';
@@ -493,7 +493,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // a store without a folder (an object store) hands out the bytes it keeps
     app.get('/uploads/*', async (req, reply) => {
       const rel = safeRelative((req.params as { '*': string })['*']);
-      const bytes = rel ? await uploads.get(rel.split(sep).join('/')).catch(() => null) : null;
+      const bytes = rel
+        ? await uploads.get(rel.split(sep).join('/')).catch((err: unknown) => {
+            // a key the store refuses, or a store that failed: the picture is not there to be had
+            if (!(err instanceof NotAnUploadKey)) console.error(`[server] ${req.url.split('?')[0]}:`, err);
+            return null;
+          })
+        : null;
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       return reply.type(rel!.endsWith('.png') ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=3600').send(bytes);
     });

@@ -21,8 +21,17 @@ export interface UploadStore {
 /** A key of the store: names of letters, digits, '-', '_' and '.', in at most one folder below the root. */
 const KEY = /^(?:[a-z0-9_-]+\/)?[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
-function checkedKey(key: string): string {
-  if (!KEY.test(key) || key.includes('..')) throw new Error(`not a key of the upload store: ${JSON.stringify(key)}`);
+/** A name that is not a key of the store (a path that would leave its folder, say). */
+export class NotAnUploadKey extends Error {
+  constructor(key: string) {
+    super(`not a key of the upload store: ${JSON.stringify(key)}`);
+    this.name = 'NotAnUploadKey';
+  }
+}
+
+/** The key itself, or a `NotAnUploadKey`; every store checks its keys alike. */
+export function checkedKey(key: string): string {
+  if (!KEY.test(key) || key.includes('..')) throw new NotAnUploadKey(key);
   return key;
 }
 
