@@ -159,6 +159,17 @@ describe('writes fired at once through several processes', () => {
 });
 
 describe('what the processes share', () => {
+  it('an SMS code asked for through every process at once is sent once', async () => {
+    const phone = '13770000001';
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => post(base(i), 'sendNewPhoneCode', { Phone: phone })));
+    expectProperAnswers(answers);
+    expect(answers.filter((a) => a.reply.state === 1)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.reply.state !== 1)) expect(a.reply.Response.Message).toBe('验证码发送过于频繁，请60秒后再试');
+    expect(await n('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', phone)).toBe(1);
+    const outbox = (await (await fetch(`${base(0)}/dev/outbox`)).json()) as { entries: { kind: string; to: string }[] };
+    expect(outbox.entries.filter((e) => e.kind === 'sms' && e.to === phone)).toHaveLength(1);
+  });
+
   it('the image code picture is limited per address across all processes, and its code is checked by any of them', async () => {
     const pictures = await Promise.all(Array.from({ length: 70 }, (_, i) => fetch(`${base(i)}/getcode/100/30`)));
     const statuses = pictures.map((r) => r.status);
