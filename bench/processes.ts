@@ -1,7 +1,7 @@
 // Two server measurements that need the server in processes of its own.
 //
 // npm run bench -- --processes [--db file] [--seconds 20] [--counts 1,2,4]
-//   One database file served by 1, 2 and 4 processes (server/src/cluster.ts,
+//   One database file served by 1, 2 and 4 processes (main.ts --workers N,
 //   production mode), under a mixed load of 100 connections: the class list,
 //   the homework list, the notice list, and the writes "setClassNotice" and
 //   "setAddWork" (an item set and taken off again), about a fifth of the calls.
@@ -70,13 +70,12 @@ function stop(child: ChildProcess): Promise<void> {
 async function startCluster(processes: number, dbPath: string, uploadDir: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/cluster.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), '--workers', String(processes)], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       NODE_ENV: 'production',
-      PROCESSES: String(processes),
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,

@@ -16,7 +16,11 @@ import { checkDatabase, dataLayer, markDemoDatabase, openDatabase, runMigrations
 import type { AccountLimits, EndpointDef, OutboxEntry, ServerConfig } from './core/endpoint.js';
 import type { Envelope } from './core/errors.js';
 import { dropOldRequestKeys } from './core/intents.js';
-import { Outbox } from './core/outbox.js';
+import { outboxEntries } from './core/outbox.js';
+import { databaseRateStore } from './core/rateLimits.js';
+import { sharedDigestKey } from './core/digest.js';
+import { uploadStore } from './core/images.js';
+import type { UploadStore } from './core/uploads.js';
 import type { TrustProxy } from './core/proxy.js';
 import { ReplyCache } from './core/replyCache.js';
 import { ACCOUNT_LIMITS, DEMO_ACCOUNT_LIMITS } from './core/throttle.js';
@@ -35,8 +39,10 @@ export interface BuildOptions {
   /** SQLite file, ':memory:' in tests (default ':memory:') */
   dbPath?: string;
   mode?: Mode;
-  /** where uploaded and generated pictures are written (default server/data/uploads) */
+  /** where uploaded and generated pictures are written (default server/data/uploads); a folder every process shares */
   uploadDir?: string;
+  /** another store of the pictures than the folder (an object store) */
+  uploads?: UploadStore;
   /** public origin for absolute addresses; '' keeps addresses relative to the server root */
   publicOrigin?: string;
   /** the built web app (default dist) */
@@ -110,7 +116,8 @@ declare module 'fastify' {
     /** the data layer every endpoint reads and writes through */
     data: DB;
     serverConfig: ServerConfig;
-    outboxEntries(): OutboxEntry[];
+    /** the demo outbox, newest first (from the database: every process's entries) */
+    outboxEntries(): Promise<OutboxEntry[]>;
     endpointList: EndpointDef[];
     replyCache: ReplyCache<Envelope>;
   }
@@ -140,8 +147,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const config: ServerConfig = {
     mode,
     uploadDir: resolve(opts.uploadDir ?? join(serverRoot, 'data', 'uploads')),
+    ...(opts.uploads ? { uploads: opts.uploads } : {}),
     publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
-    secretKey: opts.secretKey ?? randomBytes(32).toString('base64url'),
+    secretKey: opts.secretKey,
     accountLimits: { ...(mode === 'demo' ? DEMO_ACCOUNT_LIMITS : ACCOUNT_LIMITS), ...opts.accountLimits },
   };
   const appDir = resolve(opts.appDir ?? join(repoRoot, 'dist'));
@@ -151,7 +159,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const sqlite = openDatabase(dbPath);
   try {
     checkDatabase(sqlite, dbPath);
-    checkWritableFolder(config.uploadDir);
+    if (!opts.uploads) checkWritableFolder(config.uploadDir);
   } catch (err) {
     sqlite.close();
     throw err;
@@ -160,6 +168,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   runMigrations(sqlite);
   const db = dataLayer(sqlite);
   await dropOldRequestKeys(db, now());
+  // production has its SECRET_KEY; elsewhere every process on the database takes the key kept in it
+  config.secretKey ??= await sharedDigestKey(db);
   if (mode === 'demo' || opts.seed) {
     const { seedAll } = await import('../seed/index.js');
     seedAll(sqlite, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
@@ -214,13 +224,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
           }
         : false,
   });
-  const outbox = new Outbox();
   const endpoints = opts.endpoints ?? allEndpoints;
 
   app.decorate('db', sqlite);
   app.decorate('data', db);
   app.decorate('serverConfig', config);
-  app.decorate('outboxEntries', () => outbox.list());
+  app.decorate('outboxEntries', () => outboxEntries(db));
   app.decorate('endpointList', endpoints);
   app.addHook('onClose', async () => {
     sqlite.close();
@@ -232,7 +241,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // gets a third of the bytes); pictures and media are left as they are
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
+  // the counts are kept in the database: a limit holds across every process on it
+  await app.register(fastifyRateLimit, { global: false, store: databaseRateStore(db) });
 
   // the whole server's hooks and handlers first (fastify-plugin: they reach every route), in this
   // order: the API's headers are on a reply the fault switch sends before any route runs
@@ -250,13 +260,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     now,
     endpoints,
     replies,
-    outbox: outboxOn ? outbox : null,
+    outboxOn,
     smsGatewayUrl: opts.smsGatewayUrl,
     smsGatewayToken: opts.smsGatewayToken,
     sleep,
   });
-  if (outboxOn) await app.register(demoRoutes, { db, now, outbox });
-  await app.register(files, { serverRoot, appDir, uploadDir: config.uploadDir });
+  if (outboxOn) await app.register(demoRoutes, { db, now });
+  await app.register(files, { serverRoot, appDir, uploads: uploadStore(config) });
 
   await app.ready();
   return app;

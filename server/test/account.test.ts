@@ -20,7 +20,7 @@ afterEach(() => s.close());
 async function smsCodeFor(phone: string): Promise<string> {
   const r = await call(s.app, 'sendNewPhoneCode', { Phone: phone });
   expect(r).toMatchObject({ Response: { Ack: 'Success' }, state: 1 });
-  return lastSmsCode(s.app, phone)!;
+  return (await lastSmsCode(s.app, phone))!;
 }
 
 describe('getLogin', () => {
@@ -136,8 +136,8 @@ describe('the image code picture', () => {
     expect(png.readUInt32BE(16)).toBe(100);
     expect(png.readUInt32BE(20)).toBe(30);
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly/);
-    expect(s.app.outboxEntries()[0]).toMatchObject({ kind: 'imagecode' });
-    expect(s.app.outboxEntries()[0].text).toMatch(/^[ACDEFHJKMNPRTUVWXY34679]{4}$/);
+    expect((await s.app.outboxEntries())[0]).toMatchObject({ kind: 'imagecode' });
+    expect((await s.app.outboxEntries())[0].text).toMatch(/^[ACDEFHJKMNPRTUVWXY34679]{4}$/);
   });
 });
 
@@ -145,7 +145,7 @@ describe('SMS codes', () => {
   it('sendNewPhoneCode sends a 6-digit code valid for 5 minutes', async () => {
     const r = await call(s.app, 'sendNewPhoneCode', { Phone: '13911110000' });
     expect(r.state).toBe(1);
-    const sms = s.app.outboxEntries()[0];
+    const sms = (await s.app.outboxEntries())[0];
     expect(sms).toMatchObject({ kind: 'sms', to: '13911110000' });
     expect(sms.text).toMatch(/\d{6}/);
     expect(sms.text).toMatch(/5分钟/);
@@ -176,21 +176,21 @@ describe('SMS codes', () => {
 
   it.each(['1391111000', '23911110000', '+8613911110000', ''])('refuses the phone %j', async (p) => {
     expect((await call(s.app, 'sendNewPhoneCode', { Phone: p })).Response.Ack).toBe('Failure');
-    expect(s.app.outboxEntries()).toHaveLength(0);
+    expect((await s.app.outboxEntries())).toHaveLength(0);
   });
 
   it('sendPhoneCode with a wrong image code: state 0 and no SMS', async () => {
     const { cookie } = await imageCode(s.app);
     const r = await call(s.app, 'sendPhoneCode', { Phone: '13911110000', ConfirmCode: 'ZZZZ' }, undefined, { cookie });
     expect(r).toMatchObject({ Response: { Ack: 'Success' }, state: 0 });
-    expect(s.app.outboxEntries().filter((e) => e.kind === 'sms')).toHaveLength(0);
+    expect((await s.app.outboxEntries()).filter((e) => e.kind === 'sms')).toHaveLength(0);
   });
 
   it('sendPhoneCode with the right image code sends the SMS', async () => {
     const { cookie, code } = await imageCode(s.app);
     const r = await call(s.app, 'sendPhoneCode', { Phone: '13911110000', ConfirmCode: code }, undefined, { cookie });
     expect(r.state).toBe(1);
-    expect(lastSmsCode(s.app, '13911110000')).toMatch(/^\d{6}$/);
+    expect(await lastSmsCode(s.app, '13911110000')).toMatch(/^\d{6}$/);
   });
 
   it('sendPhoneCode without an image code needs a session', async () => {
@@ -400,7 +400,7 @@ describe('setTeacherPhone', () => {
 
   it('changes the phone with the code sent to the new number; the session stays', async () => {
     await call(s.app, 'sendPhoneCode', { Phone: NEW }, auth);
-    const r = await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: lastSmsCode(s.app, NEW) }, auth);
+    const r = await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: await lastSmsCode(s.app, NEW) }, auth);
     expect(r.ErrorCode).toBe(0);
     expect((await call(s.app, 'getUserInfo', {}, auth)).Phone).toBe(NEW);
     expect((await call(s.app, 'getLogin', { Phone: NEW, Password: PW })).State).toBe(1);
@@ -412,9 +412,9 @@ describe('setTeacherPhone', () => {
     // without the code sent to the number, a registered one is not told apart
     expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: '123456' }, auth)).ErrorCode).toBe(2);
     await call(s.app, 'sendPhoneCode', { Phone: NEW }, auth);
-    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: lastSmsCode(s.app, NEW) }, auth)).ErrorCode).toBe(1);
+    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: await lastSmsCode(s.app, NEW) }, auth)).ErrorCode).toBe(1);
     await call(s.app, 'sendPhoneCode', { Phone: PHONE }, auth);
-    expect((await call(s.app, 'setTeacherPhone', { Phone: PHONE, PhoneCode: lastSmsCode(s.app, PHONE) }, auth)).ErrorCode).toBe(1);
+    expect((await call(s.app, 'setTeacherPhone', { Phone: PHONE, PhoneCode: await lastSmsCode(s.app, PHONE) }, auth)).ErrorCode).toBe(1);
   });
 
   it('a wrong code, or a code sent to the old number → ErrorCode 2', async () => {
@@ -422,7 +422,7 @@ describe('setTeacherPhone', () => {
     expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: 'abcdef' }, auth)).ErrorCode).toBe(2);
     tick(61_000);
     await call(s.app, 'sendPhoneCode', { Phone: PHONE }, auth);
-    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: lastSmsCode(s.app, PHONE) }, auth)).ErrorCode).toBe(2);
+    expect((await call(s.app, 'setTeacherPhone', { Phone: NEW, PhoneCode: await lastSmsCode(s.app, PHONE) }, auth)).ErrorCode).toBe(2);
     expect((await call(s.app, 'getUserInfo', {}, auth)).Phone).toBe(PHONE);
   });
 

@@ -94,7 +94,7 @@ describe('class list', () => {
   it('a co-teacher who registers later finds the class by the phone that was entered', async () => {
     const id = await w.createClass(w.teachers.main, { coPhone: '13700000009' });
     await call(w.server.app, 'sendNewPhoneCode', { Phone: '13700000009' });
-    const reg = await call(w.server.app, 'setRegInfo', { Phone: '13700000009', Password: 'secret123', PhoneCode: lastSmsCode(w.server.app, '13700000009') });
+    const reg = await call(w.server.app, 'setRegInfo', { Phone: '13700000009', Password: 'secret123', PhoneCode: await lastSmsCode(w.server.app, '13700000009') });
     expect(reg.ErrorCode, JSON.stringify(reg)).toBe(0);
     const late = reg.UserId as number;
     expect(await entryOf(late, id)).toMatchObject({ isMain: 2 });

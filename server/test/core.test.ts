@@ -88,15 +88,15 @@ describe('the envelope', () => {
     const r = await call(s.app, 'setProbe', { N: 7, Extra: 'dropped' });
     expect(r).toEqual({ Response: { Ack: 'Success', State: true }, Echo: 7 });
     expect(count()).toBe(1);
-    expect(s.app.outboxEntries()[0]).toMatchObject({ kind: 'sms', text: 'probe 7' });
+    expect((await s.app.outboxEntries())[0]).toMatchObject({ kind: 'sms', text: 'probe 7' });
   });
 
   it('a refusal rolls the writes back and sends no SMS', async () => {
     const n = count();
-    const sent = s.app.outboxEntries().length;
+    const sent = (await s.app.outboxEntries()).length;
     expect(await call(s.app, 'setProbe', { N: 8, Fail: 'refuse' })).toEqual({ Response: { Ack: 'Failure', State: true, Message: '不行' } });
     expect(count()).toBe(n);
-    expect(s.app.outboxEntries()).toHaveLength(sent);
+    expect((await s.app.outboxEntries())).toHaveLength(sent);
   });
 
   it('a fault in a handler is a failure envelope (not a 500), rolled back and logged', async () => {
@@ -157,12 +157,12 @@ describe('the registry', () => {
 });
 
 describe('stored pictures', () => {
-  it('storeJpeg refuses more than 5 MB', () => {
+  it('storeJpeg refuses more than 5 MB', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'up-'));
     const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_IMAGE_BYTES), Buffer.from([0xff, 0xd9])]);
     const ctx = { config: { mode: 'test' as const, uploadDir: dir, publicOrigin: '' } };
-    expect(() => storeJpeg(ctx, `data:image/jpeg;base64,${big.toString('base64')}`)).toThrow(Refusal);
-    expect(storeJpeg(ctx, jpegData())).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
+    await expect(storeJpeg(ctx, `data:image/jpeg;base64,${big.toString('base64')}`)).rejects.toThrow(Refusal);
+    expect(await storeJpeg(ctx, jpegData())).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
     rmSync(dir, { recursive: true });
   });
 });

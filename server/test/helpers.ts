@@ -2,11 +2,14 @@
 // helper, sign-in, and a quick way to make a teacher account.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { expect } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer, type BuildOptions } from '../src/app.js';
+import type { DB } from '../src/core/db.js';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverTime } from '../src/core/time.js';
 import { checkEveryReply } from './contract-check.js';
@@ -44,6 +47,74 @@ export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServ
       if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ServerGroup {
+  /** the address of each process ("http://127.0.0.1:<port>") */
+  bases: string[];
+  /** the group's database, through the data layer (to set a scene up and to look at it afterwards) */
+  data: DB;
+  close(): Promise<void>;
+}
+
+const serveProcess = fileURLToPath(new URL('./fixtures/serve-process.ts', import.meta.url));
+
+/**
+ * `processes` server processes in test mode on one database (a file, seeded with the
+ * demo school when asked) and one upload folder, each on a port of its own: their
+ * transactions really run at once, as those of a production server's workers do.
+ */
+export async function makeServerGroup(processes: number, opts: { seed?: boolean } = {}): Promise<ServerGroup> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-group-'));
+  const dbPath = join(dir, 'school.db');
+  const uploadDir = join(dir, 'uploads');
+  // this process makes the schema (and the school) and keeps a connection to look through
+  const local = await buildServer({ mode: 'test', dbPath, uploadDir, publicOrigin: '', seed: opts.seed, demoPassword: DEMO_PASSWORD, logger: false });
+  const children: ChildProcess[] = [];
+  const stop = (child: ChildProcess) =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  const close = async () => {
+    await Promise.all(children.map(stop));
+    await local.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const start = () =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', serveProcess], {
+        env: { ...process.env, DB_PATH: dbPath, UPLOAD_DIR: uploadDir, DEMO_PASSWORD },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      let out = '';
+      child.stdout!.setEncoding('utf8');
+      child.stdout!.on('data', (chunk: string) => {
+        out += chunk;
+        const m = /listening (\S+)\n/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`a server process of the group ended at start (${code})`)));
+    });
+  try {
+    const bases = await Promise.all(Array.from({ length: processes }, start));
+    return { bases, data: local.data, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** Posts an endpoint to a server process over HTTP; gives the status and the parsed reply. */
+export async function post(base: string, endpoint: string, body: Record<string, unknown> = {}, auth?: Auth): Promise<{ status: number; reply: Reply }> {
+  const res = await fetch(`${base}/pwtapi/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(auth ? { ...body, Header: { UserId: auth.UserId, Auth: auth.Auth } } : body),
+  });
+  return { status: res.status, reply: (await res.json()) as Reply };
 }
 
 /**
@@ -118,8 +189,8 @@ export function createTeacher(db: Database, t: { phone: string; password: string
 }
 
 /** The newest SMS code sent to a phone, read from the outbox. */
-export function lastSmsCode(app: FastifyInstance, phone: string): string | undefined {
-  const entry = app.outboxEntries().find((e) => e.kind === 'sms' && e.to === phone);
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string | undefined> {
+  const entry = (await app.outboxEntries()).find((e) => e.kind === 'sms' && e.to === phone);
   return entry ? /(\d{6})/.exec(entry.text)?.[1] : undefined;
 }
 
@@ -128,7 +199,7 @@ export async function imageCode(app: FastifyInstance, cookie?: string): Promise<
   const res = await app.inject({ method: 'GET', url: '/getcode/100/30', headers: cookie ? { cookie } : {} });
   const set = res.cookies.find((c) => c.name === 'lumora_vc');
   const client = set?.value ?? /lumora_vc=([^;]+)/.exec(cookie ?? '')?.[1] ?? '';
-  const entry = app.outboxEntries().find((e) => e.kind === 'imagecode' && e.to === client);
+  const entry = (await app.outboxEntries()).find((e) => e.kind === 'imagecode' && e.to === client);
   if (!entry) throw new Error('no image code was issued');
   return { cookie: `lumora_vc=${client}`, code: entry.text };
 }

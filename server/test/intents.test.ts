@@ -52,7 +52,7 @@ async function notice(): Promise<number> {
 const calls: Record<string, () => Promise<{ body: Record<string, unknown>; auth?: Auth | Promise<Auth> }>> = {
   async setNewPassword() {
     await call(s.server.app, 'sendNewPhoneCode', { Phone: '13700000011' });
-    const r = await call(s.server.app, 'getForgotPass', { Phone: '13700000011', Password: 'another1', PhoneCode: lastSmsCode(s.server.app, '13700000011') });
+    const r = await call(s.server.app, 'getForgotPass', { Phone: '13700000011', Password: 'another1', PhoneCode: await lastSmsCode(s.server.app, '13700000011') });
     return { body: { Password: 'newpass99' }, auth: { UserId: r.UserId, Auth: r.Auth } };
   },
   sendPhoneCode: async () => ({ body: { Phone: '13955550001' } }),
@@ -60,7 +60,7 @@ const calls: Record<string, () => Promise<{ body: Record<string, unknown>; auth?
   async setTeacherPhone() {
     const auth = as(main());
     await post('sendPhoneCode', { Phone: '13955550002' }, auth);
-    return { body: { Phone: '13955550002', PhoneCode: lastSmsCode(s.server.app, '13955550002') }, auth };
+    return { body: { Phone: '13955550002', PhoneCode: await lastSmsCode(s.server.app, '13955550002') }, auth };
   },
   setUserPassword: async () => ({ body: { OldPassword: 'secret123', NewPassword: 'fresh1234' } }),
   setLanguage: async () => ({ body: { Language: 'en' } }),

@@ -36,7 +36,7 @@ function jpeg(fill = 0): string {
 async function register(app: World['server']['app'], phone: string, password = 'secret123'): Promise<Auth> {
   const sent = await call(app, 'sendNewPhoneCode', { Phone: phone });
   expect(sent.state, JSON.stringify(sent)).toBe(1);
-  const r = await call(app, 'setRegInfo', { Phone: phone, Password: password, PhoneCode: lastSmsCode(app, phone) });
+  const r = await call(app, 'setRegInfo', { Phone: phone, Password: password, PhoneCode: await lastSmsCode(app, phone) });
   expect(r.ErrorCode, JSON.stringify(r)).toBe(0);
   return { UserId: r.UserId, Auth: r.Auth };
 }
@@ -56,7 +56,7 @@ describe('a co-teacher slot lets in one account', () => {
   async function changePhone(auth: Auth, phone: string) {
     w.clock.now = new Date(w.clock.now.getTime() + 61_000);
     expect((await call(w.server.app, 'sendPhoneCode', { Phone: phone }, auth)).state).toBe(1);
-    const r = await call(w.server.app, 'setTeacherPhone', { Phone: phone, PhoneCode: lastSmsCode(w.server.app, phone) }, auth);
+    const r = await call(w.server.app, 'setTeacherPhone', { Phone: phone, PhoneCode: await lastSmsCode(w.server.app, phone) }, auth);
     expect(r.ErrorCode, JSON.stringify(r)).toBe(0);
   }
 
@@ -104,7 +104,7 @@ describe('invitation texts are limited', () => {
     classId = await w.createClass(w.teachers.main);
   });
   afterEach(() => w.server.close());
-  const invitesTo = (phone: string) => w.server.app.outboxEntries().filter((e) => e.kind === 'sms' && e.to === phone).length;
+  const invitesTo = async (phone: string) => (await w.server.app.outboxEntries()).filter((e) => e.kind === 'sms' && e.to === phone).length;
   const later = (ms: number) => (w.clock.now = new Date(w.clock.now.getTime() + ms));
 
   it('per receiving phone: not twice within a minute, not more than five a day', async () => {
@@ -124,7 +124,7 @@ describe('invitation texts are limited', () => {
     }
     later(61_000);
     expectRefusal(await w.post('setInviteParents', { StudentId: student }, w.teachers.main), '该家长手机号今天收到的邀请短信已达上限，请明天再试');
-    expect(invitesTo('13900000001')).toBe(INVITES_PER_PHONE_PER_DAY);
+    expect(await invitesTo('13900000001')).toBe(INVITES_PER_PHONE_PER_DAY);
     later(86_400_000);
     expect((await w.post('setInviteParents', { StudentId: student }, w.teachers.main)).Response.Ack).toBe('Success');
   });
@@ -134,7 +134,7 @@ describe('invitation texts are limited', () => {
     for (let i = 0; i < INVITES_PER_TEACHER_PER_HOUR; i++) insert.run(w.teachers.main, `1390000${String(1000 + i)}`, w.clock.now.toISOString());
     const student = await w.addStudent(classId, '小红', '13900009999');
     expectRefusal(await w.post('setInviteParents', { StudentId: student }, w.teachers.main), '您发送的邀请短信过多，请稍后再试');
-    expect(invitesTo('13900009999')).toBe(0);
+    expect(await invitesTo('13900009999')).toBe(0);
     later(3_601_000);
     expect((await w.post('setInviteParents', { StudentId: student }, w.teachers.main)).Response.Ack).toBe('Success');
   });
@@ -311,8 +311,8 @@ describe('stored pictures', () => {
           name: 'storeThenRefuse',
           auth: true,
           body: z.object({ ImageData: z.string() }),
-          handler(ctx, b) {
-            storePicture(ctx, b.ImageData);
+          async handler(ctx, b) {
+            await storePicture(ctx, b.ImageData);
             throw new Refusal('后面的检查不通过');
           },
         }),
@@ -400,7 +400,7 @@ describe('secrets', () => {
     const app = server.app;
     const secrets: string[] = ['first-pass1', 'second-pass2', 'third-pass3'];
     const auth = await register(app, '13500000001', secrets[0]);
-    secrets.push(auth.Auth, lastSmsCode(app, '13500000001')!);
+    secrets.push(auth.Auth, (await lastSmsCode(app, '13500000001'))!);
     const again = await signIn(app, '13500000001', secrets[0]);
     secrets.push(again.Auth);
     // a wrong password, a wrong code, a query text
@@ -416,7 +416,7 @@ describe('secrets', () => {
     secrets.push(third.Auth);
     clock.now = new Date(clock.now.getTime() + 61_000);
     expect((await call(app, 'sendPhoneCode', { Phone: '13500000001' }, third)).state).toBe(1);
-    const code = lastSmsCode(app, '13500000001')!;
+    const code = (await lastSmsCode(app, '13500000001'))!;
     secrets.push(code);
     const reset = await call(app, 'getForgotPass', { Phone: '13500000001', Password: secrets[2], PhoneCode: code });
     expect(reset.State).toBe(3);

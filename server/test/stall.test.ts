@@ -122,7 +122,7 @@ describe('"setTeacherPhone" is a limited lookup', () => {
     // registered or not, a wrong code answers the same
     expect(new Set(lookups)).toEqual(new Set([2]));
     await call(s.app, 'sendPhoneCode', { Phone: '13600000003' }, auth);
-    expectRefusal(await call(s.app, 'setTeacherPhone', { Phone: '13600000003', PhoneCode: lastSmsCode(s.app, '13600000003') }, auth), TOO_MANY_TRIES);
+    expectRefusal(await call(s.app, 'setTeacherPhone', { Phone: '13600000003', PhoneCode: await lastSmsCode(s.app, '13600000003') }, auth), TOO_MANY_TRIES);
     // and the address is refused its sign-ins as after wrong passwords
     expectRefusal(await login(PHONE, PW, '127.0.0.1'), TOO_MANY_TRIES);
   });

@@ -86,7 +86,7 @@ describe('invitation, joining and authority', () => {
 
     const inv = await w.post('setInviteParents', { StudentId: id }, w.teachers.main);
     expect(inv.Response.Ack).toBe('Success');
-    const sms = w.server.app.outboxEntries().find((e) => e.kind === 'sms' && e.to === '13900000001');
+    const sms = (await w.server.app.outboxEntries()).find((e) => e.kind === 'sms' && e.to === '13900000001');
     expect(sms?.text).toContain(joinCode());
     expect(await rowOf(id)).toMatchObject({ IsJoin: 1, IsAdd: 2, IsAuth: 2, InviteTime: '2026-01-15 10:00:00' });
     expect(await invitationsFor(dataLayer(w.db), '13900000001')).toEqual([expect.objectContaining({ studentId: id, joined: false })]);

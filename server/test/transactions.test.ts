@@ -67,7 +67,7 @@ describe('the handler of an endpoint that needs a password', () => {
     // hash, then the check of the new hash: three runs
     expect(runs).toEqual([1, 2, 3]);
     expect(server.db.prepare("SELECT content FROM feedback WHERE content LIKE 'run %'").all()).toEqual([{ content: 'run 3' }]);
-    expect(server.app.outboxEntries().filter((e) => e.text.startsWith('run '))).toMatchObject([{ text: 'run 3' }]);
+    expect((await server.app.outboxEntries()).filter((e) => e.text.startsWith('run '))).toMatchObject([{ text: 'run 3' }]);
     const stored = (server.db.prepare('SELECT password_hash AS h FROM teachers WHERE id = 1').get() as { h: string }).h;
     expect(verifyPassword('new-pass1', stored)).toBe(true);
   });

@@ -220,22 +220,23 @@ export function runMigrations(db: SqliteDB, dir = migrationsDir): string[] {
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`);
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = readFileSync(join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
+  // under the write lock from the look-up on: of several processes starting on one new
+  // database, the first applies the migrations and the others find them applied
+  db.transaction(() => {
+    const done = new Set(
+      (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+    );
+    for (const file of files) {
+      if (done.has(file)) continue;
+      db.exec(readFileSync(join(dir, file), 'utf8'));
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
-    })();
-    applied.push(file);
-  }
+      applied.push(file);
+    }
+  }).immediate();
   return applied;
 }
 

@@ -19,6 +19,7 @@
 import type { DB as Database } from './db.js';
 import type { z } from 'zod';
 import type { PasswordWork } from './passwords.js';
+import type { UploadStore } from './uploads.js';
 
 export interface Session {
   teacherId: number;
@@ -35,11 +36,13 @@ export interface OutboxEntry {
 
 export interface ServerConfig {
   mode: 'demo' | 'production' | 'test';
-  /** folder where uploaded pictures and generated QR pictures are written */
+  /** folder where uploaded pictures and generated QR pictures are written (the store of `uploads` when none is given) */
   uploadDir: string;
+  /** the store of uploaded and generated pictures, shared by every server process (default: the folder `uploadDir`) */
+  uploads?: UploadStore;
   /** public origin used in join addresses and absolute links, e.g. http://127.0.0.1:8080 */
   publicOrigin: string;
-  /** key for the digests of verification codes (a setting in production, random per process otherwise) */
+  /** key for the digests of verification codes (a setting in production; otherwise one kept in the database, the same for every process on it) */
   secretKey?: string;
   /** limits of sign-in (production figures unless given; demo mode relaxes them) */
   accountLimits?: AccountLimits;

@@ -1,8 +1,7 @@
 // Pictures sent as JPEG data addresses ("data:image/jpeg;base64,...").
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Refusal, type EndpointContext, type ServerConfig, type SignedInContext } from './endpoint.js';
+import { folderStore, type UploadStore } from './uploads.js';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** What one teacher may keep stored as avatar and class pictures together. */
@@ -11,13 +10,25 @@ export const PICTURES_FULL = `您保存的图片已达上限（${TEACHER_PICTURE
 
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.jpg)$/;
 
+/** The store of the server's pictures: the one configured, else the upload folder. */
+export function uploadStore(config: Pick<ServerConfig, 'uploads' | 'uploadDir'>): UploadStore {
+  return config.uploads ?? folderStore(config.uploadDir);
+}
+
+/** Removes a stored picture after the fact (a rollback, a commit): a failure is logged, nothing else waits for it. */
+function removeLater(store: UploadStore, key: string): void {
+  store.delete(key).catch((err: unknown) => {
+    console.error(`[server] the stored picture ${key} could not be removed:`, err instanceof Error ? err.message : err);
+  });
+}
+
 /**
  * Decodes a JPEG data address, checks that it is a JPEG of at most 5 MB,
  * writes it under a random name in the upload folder and returns its path
  * ("/uploads/<name>.jpg", served by the server). Refuses anything else.
  */
-export function storeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): string {
-  return writeJpeg(ctx, dataUrl).path;
+export async function storeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): Promise<string> {
+  return (await writeJpeg(ctx, dataUrl)).path;
 }
 
 /** The widest and the tallest picture taken (the app sends at most 640 × 640). */
@@ -57,7 +68,7 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   return null;
 }
 
-function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): { path: string; file: string; bytes: number } {
+async function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): Promise<{ path: string; key: string; bytes: number }> {
   const m = /^data:image\/(?:jpeg|jpg|pjpeg);base64,([A-Za-z0-9+/=\s]+)$/i.exec(dataUrl);
   if (!m) throw new Refusal(NOT_JPEG);
   const bytes = Buffer.from(m[1].replace(/\s+/g, ''), 'base64');
@@ -68,17 +79,10 @@ function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): { pat
   if (!size || !tail.includes(Buffer.from([0xff, 0xd9]))) throw new Refusal(NOT_JPEG);
   if (size.width < 1 || size.height < 1) throw new Refusal(NOT_JPEG);
   if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) throw new Refusal(PICTURE_TOO_LARGE);
-  mkdirSync(ctx.config.uploadDir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.jpg`;
-  const file = join(ctx.config.uploadDir, name);
-  try {
-    writeFileSync(file, bytes);
-  } catch (err) {
-    // a full disk leaves part of the file, or an empty one: nothing of it stays
-    rmSync(file, { force: true });
-    throw err;
-  }
-  return { path: `/uploads/${name}`, file, bytes: bytes.length };
+  const key = `${randomBytes(16).toString('hex')}.jpg`;
+  // a full disk leaves nothing of the picture behind (the store writes whole or not at all)
+  await uploadStore(ctx.config).put(key, bytes);
+  return { path: `/uploads/${key}`, key, bytes: bytes.length };
 }
 
 /**
@@ -89,9 +93,9 @@ function writeJpeg(ctx: Pick<EndpointContext, 'config'>, dataUrl: string): { pat
 export async function storePicture(ctx: SignedInContext, dataUrl: string): Promise<string> {
   const teacherId = ctx.session.teacherId;
   const kept = (await ctx.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM stored_pictures WHERE teacher_id = ?').get(teacherId) as { n: number }).n;
-  const stored = writeJpeg(ctx, dataUrl);
+  const stored = await writeJpeg(ctx, dataUrl);
   // registered before anything else can fail: a refusal or a full database removes the file
-  ctx.onRollback(() => rmSync(stored.file, { force: true }));
+  ctx.onRollback(() => removeLater(uploadStore(ctx.config), stored.key));
   if (kept + stored.bytes > TEACHER_PICTURES_BYTES) throw new Refusal(PICTURES_FULL);
   await ctx.db
     .prepare('INSERT INTO stored_pictures (path, teacher_id, bytes, stored_at) VALUES (?, ?, ?, ?)')
@@ -115,8 +119,7 @@ export async function releasePicture(ctx: EndpointContext, path: string): Promis
     .get({ p: path });
   if (used) return;
   await ctx.db.prepare('DELETE FROM stored_pictures WHERE path = ?').run(path);
-  const file = join(ctx.config.uploadDir, m[1]);
-  ctx.afterCommit(() => rmSync(file, { force: true }));
+  ctx.afterCommit(() => removeLater(uploadStore(ctx.config), m[1]));
 }
 
 /** An address for a reply: a stored path made absolute with the public origin (left as it is when the origin is empty). */

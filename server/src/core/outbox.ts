@@ -1,21 +1,31 @@
-// The demo outbox: SMS texts and image codes issued, kept in memory (newest
-// first) so that a person or a test can finish sign-in, registration and
-// recovery without a phone. In production SMS go to the gateway instead.
+// The demo outbox: SMS texts and image codes issued outside production, kept in
+// the database (the newest KEEP, newest first) so that a person or a test can
+// finish sign-in, registration and recovery without a phone, whichever server
+// process issued the text. In production SMS go to the gateway instead.
+import type { DB } from './db.js';
 import type { OutboxEntry } from './endpoint.js';
 
-const KEEP = 500;
+export const OUTBOX_KEEP = 500;
 
-export class Outbox {
-  private entries: OutboxEntry[] = [];
+/** Adds entries (in the caller's transaction when given its layer); the oldest past KEEP go. */
+export async function addToOutbox(db: DB, entries: OutboxEntry[]): Promise<void> {
+  if (!entries.length) return;
+  const insert = db.prepare('INSERT INTO outbox (kind, to_addr, text, at) VALUES (?, ?, ?, ?)');
+  for (const e of entries) await insert.run(e.kind, e.to, e.text, e.at);
+  await db
+    .prepare(`DELETE FROM outbox WHERE id <= (SELECT id FROM outbox ORDER BY id DESC LIMIT 1 OFFSET ${OUTBOX_KEEP})`)
+    .run();
+}
 
-  add(entry: OutboxEntry): void {
-    this.entries.unshift(entry);
-    if (this.entries.length > KEEP) this.entries.length = KEEP;
-  }
-
-  list(): OutboxEntry[] {
-    return this.entries.slice();
-  }
+/** The entries kept, newest first. */
+export async function outboxEntries(db: DB): Promise<OutboxEntry[]> {
+  const rows = (await db.prepare('SELECT kind, to_addr, text, at FROM outbox ORDER BY id DESC').all()) as {
+    kind: OutboxEntry['kind'];
+    to_addr: string;
+    text: string;
+    at: string;
+  }[];
+  return rows.map((r) => ({ kind: r.kind, to: r.to_addr, text: r.text, at: r.at }));
 }
 
 /** Posts an SMS to the operator's gateway: JSON {phone, text}, bearer token when set. */

@@ -1,10 +1,9 @@
 // Class QR pictures: a PNG of the class's join address, written once under the
 // upload folder and named by the class and its join code.
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { PNG } from 'pngjs';
 import type { ServerConfig } from './endpoint.js';
+import { uploadStore } from './images.js';
 
 /** The address the companion app opens to join a class; it carries the class's code. */
 export function joinAddress(config: Pick<ServerConfig, 'publicOrigin'>, joinCode: string): string {
@@ -40,24 +39,13 @@ export function qrPng(text: string, scale = 8): Buffer {
  * made on first use. The join code is drawn from a fixed alphabet, so it is
  * safe in a file name; anything else is refused.
  */
-export function classQrPath(config: ServerConfig, classId: number, joinCode: string): string {
+export async function classQrPath(config: ServerConfig, classId: number, joinCode: string): Promise<string> {
   if (!Number.isSafeInteger(classId) || !/^[A-Z0-9]{4,16}$/.test(joinCode)) {
     throw new Error('bad class QR name');
   }
-  const name = `class-${classId}-${joinCode}.png`;
-  const dir = join(config.uploadDir, 'qr');
-  const file = join(dir, name);
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true });
-    const tmp = `${file}.${process.pid}.tmp`;
-    try {
-      writeFileSync(tmp, qrPng(joinAddress(config, joinCode)));
-      renameSync(tmp, file);
-    } catch (err) {
-      // a full disk leaves no part of the picture behind
-      rmSync(tmp, { force: true });
-      throw err;
-    }
-  }
-  return `uploads/qr/${name}`;
+  const key = `qr/class-${classId}-${joinCode}.png`;
+  const store = uploadStore(config);
+  // a full disk leaves no part of the picture behind (the store writes whole or not at all)
+  if (!(await store.has(key))) await store.put(key, qrPng(joinAddress(config, joinCode)));
+  return `uploads/${key}`;
 }

@@ -267,7 +267,7 @@ export const endpoints: EndpointDef[] = [
         ClassDetails: c.level_code,
         isMain: access.isMain ? 1 : 2,
         ClassCode: c.join_code,
-        GradeCode: classQrPath(ctx.config, c.id, c.join_code),
+        GradeCode: await classQrPath(ctx.config, c.id, c.join_code),
       };
     },
   }),

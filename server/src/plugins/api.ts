@@ -8,7 +8,7 @@ import { Refusal, SessionRequired, type EndpointContext, type EndpointDef, type 
 import { failure, INTERNAL_ERROR, isStorageFull, STORAGE_FULL, type Envelope } from '../core/errors.js';
 import { CODE_COOKIE, drawCode, newClientId, newCode, storeImageCode, validClientId } from '../core/imagecode.js';
 import { CallsUnderWay, intentOf, keptAnswerOfEndedSession, KEY_MALFORMED, requestKeyOf } from '../core/intents.js';
-import { sendToGateway, type Outbox } from '../core/outbox.js';
+import { addToOutbox, sendToGateway } from '../core/outbox.js';
 import { PasswordWork } from '../core/passwords.js';
 import type { ReplyCache } from '../core/replyCache.js';
 import { readBody } from '../core/schema.js';
@@ -25,7 +25,8 @@ export interface ApiOptions {
   /** the kept replies of repeated reads */
   replies: ReplyCache<Envelope>;
   /** where texts and image codes go in demo and test mode; null: SMS go to the gateway */
-  outbox: Outbox | null;
+  /** outside production the texts and image codes go to the demo outbox, kept in the database */
+  outboxOn: boolean;
   /** the operator's SMS gateway (production) */
   smsGatewayUrl?: string;
   smsGatewayToken?: string;
@@ -53,12 +54,13 @@ const apiHeadersPlugin: FastifyPluginAsync = async (app) => {
 export const apiHeaders = fp(apiHeadersPlugin, { name: 'api-headers', fastify: '5.x' });
 
 export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
-  const { db, config, now, endpoints, replies, sleep, outbox } = opts;
+  const { db, config, now, endpoints, replies, sleep, outboxOn } = opts;
 
+  // outside production the texts went into the outbox with the endpoint's transaction
   const deliver = (entries: OutboxEntry[]) => {
+    if (outboxOn) return;
     for (const entry of entries) {
-      if (outbox) outbox.add(entry);
-      else if (entry.kind === 'sms' && opts.smsGatewayUrl) {
+      if (entry.kind === 'sms' && opts.smsGatewayUrl) {
         sendToGateway(opts.smsGatewayUrl, opts.smsGatewayToken, entry).catch((err: Error) => {
           app.log.error({ to: entry.to.slice(0, 3) + '****' + entry.to.slice(-4) }, `SMS not delivered: ${err.message}`);
         });
@@ -145,6 +147,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
         }
         const { Response: _ignored, ...own } = (result ?? {}) as Record<string, unknown>;
         const envelope: Envelope = { Response: { Ack: 'Success', State: true }, ...own };
+        // the demo outbox's texts are committed with the work (a run given up leaves none)
+        if (outboxOn) await addToOutbox(tx, pending);
         // kept with the work itself: a repeat finds the answer exactly when the work was done
         await intent?.keep(envelope, tx);
         return envelope;
@@ -190,7 +194,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
       });
       const code = newCode();
       await storeImageCode(db, { config }, client, code, now());
-      if (outbox) outbox.add({ kind: 'imagecode', to: client, text: code, at: now().toISOString() });
+      if (outboxOn) await addToOutbox(db, [{ kind: 'imagecode', to: client, text: code, at: now().toISOString() }]);
       return reply.header('cache-control', 'no-store').type('image/png').send(drawCode(code));
     },
   );

@@ -3,18 +3,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DB } from '../core/db.js';
-import type { Outbox } from '../core/outbox.js';
+import { outboxEntries } from '../core/outbox.js';
 import { registerFaultSwitch } from '../demo/faults.js';
 import { registerParentDemoRoutes } from '../demo/parentRoutes.js';
 
 export interface DemoRoutesOptions {
   db: DB;
   now: () => Date;
-  outbox: Outbox;
 }
 
-export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (app, { db, now, outbox }) => {
-  app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: outbox.list() }));
+export const demoRoutes: FastifyPluginAsync<DemoRoutesOptions> = async (app, { db, now }) => {
+  app.get('/dev/outbox', async (_req, reply) => reply.header('cache-control', 'no-store').send({ entries: await outboxEntries(db) }));
   registerParentDemoRoutes(app, { db, now });
 };
 

@@ -6,19 +6,20 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { appPages } from '../appPage.js';
+import { NotAnUploadKey, type UploadStore } from '../core/uploads.js';
 
 export interface FilesOptions {
   /** the server's folder (server/): media/ and static/ are in it */
   serverRoot: string;
   /** the built web app */
   appDir: string;
-  /** where uploaded and generated pictures are written */
-  uploadDir: string;
+  /** the uploaded and generated pictures (a folder every process shares, or another store) */
+  uploads: UploadStore;
 }
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
-export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot, appDir, uploadDir }) => {
+export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot, appDir, uploads }) => {
   // ---- the join address a class QR picture carries: parents open it with the companion app
   app.get('/join', async (req, reply) => {
     const code = String((req.query as { ClassCode?: unknown }).ClassCode ?? '').slice(0, 64);
@@ -45,7 +46,22 @@ export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot,
       return reply.sendFile(pictureFor(req, reply, root, rel), root);
     });
   };
-  serveFolder('/uploads/', uploadDir);
+  if (uploads.folder) serveFolder('/uploads/', uploads.folder);
+  else {
+    // a store without a folder (an object store) hands out the bytes it keeps
+    app.get('/uploads/*', async (req, reply) => {
+      const rel = safeRelative((req.params as { '*': string })['*']);
+      const bytes = rel
+        ? await uploads.get(rel.split(sep).join('/')).catch((err: unknown) => {
+            // a key the store refuses, or a store that failed: the picture is not there to be had
+            if (!(err instanceof NotAnUploadKey)) console.error(`[server] ${req.url.split('?')[0]}:`, err);
+            return null;
+          })
+        : null;
+      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.type(rel!.endsWith('.png') ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=3600').send(bytes);
+    });
+  }
   serveFolder('/media/', join(serverRoot, 'media'));
   serveFolder('/static/', join(serverRoot, 'static'));
 
