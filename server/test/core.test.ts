@@ -136,6 +136,9 @@ describe('the envelope', () => {
     const res = await s.app.inject({ method: 'POST', url: '/pwtapi/getNothing', payload: {} });
     expect(res.statusCode).toBe(404);
     expect(res.json().Response).toMatchObject({ Ack: 'Failure', State: true });
+    // the API's headers are on the addresses no endpoint answers too
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('an endpoint that needs a session answers State false without one, and runs with one', async () => {

@@ -218,6 +218,8 @@ describe('security headers', () => {
     ['an uploaded picture', 'GET', '/uploads/0123456789abcdef0123456789abcdef.jpg'],
     ['an API reply', 'POST', '/pwtapi/getBanner'],
     ['a missing file', 'GET', '/uploads/nothing.jpg'],
+    ['an address no route answers', 'GET', '/nothing'],
+    ['an unknown endpoint', 'POST', '/pwtapi/getNothing'],
   ] as const)('%s', async (_case, method, url) => {
     const res = await server.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
     expect(res.statusCode).toBeLessThan(500);

@@ -99,8 +99,18 @@ type Loose<V> = V extends number ? number | string : V extends string ? string :
  */
 export type Received<T> = { [K in keyof T]?: Loose<T[K]> };
 
-/** The fields of an endpoint's successful reply, as a screen reads them. */
-export type ReceivedReply<N extends EndpointName> = Received<ReplyFields<N>>;
+/** Every field name of any record of the union `T`. */
+type AnyKey<T> = T extends unknown ? keyof T : never;
+
+/** The records of the union `T` as one: each field with the values it has in any of them. */
+type Outcomes<T> = { [K in AnyKey<T>]: T extends unknown ? (K extends keyof T ? T[K] : never) : never };
+
+/**
+ * The fields of an endpoint's successful reply, as a screen reads them. Of an endpoint with several
+ * outcomes (told apart by `State`, read through `is`), every outcome's fields, each of them optional;
+ * `Response` is the envelope the channel has read already.
+ */
+export type ReceivedReply<N extends EndpointName> = Received<Outcomes<ReplyFields<N>>> & { Response?: Reply['Response'] };
 
 /** One entry of the list field `F` of an endpoint's reply, as a screen reads it. */
 export type ReceivedEntry<N extends EndpointName, F extends keyof ReplyFields<N>> = ReplyFields<N>[F] extends (infer E)[] | undefined ? Received<E> : never;

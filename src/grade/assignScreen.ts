@@ -9,7 +9,7 @@ import { appState, pickTexts } from '../common/appState';
 import { oneAtATime, requestOnce } from '../common/actions';
 import { calendarPicker } from '../common/calendar/calendar';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply, Texts } from '../common/types';
+import type { ReceivedReply, RequestData, Texts } from '../common/types';
 import { addCourseTexts, addHomeworkTexts, type AssignTexts } from './lessons.texts';
 import { shortTitle, type UnitEntry } from './assignedList';
 import { text } from '../common/coerce';
@@ -18,7 +18,7 @@ import { text } from '../common/coerce';
 export interface AssignKind {
   pageName: string;
   texts: Texts<AssignTexts>;
-  urls: { lists: string; send: string };
+  urls: { lists: 'getAddStudyList' | 'getAddWorkList'; send: 'setCourseStudy' | 'setAddWork' };
   /** reply fields: the rows set for the date, the candidates */
   assignedField: 'StudyList' | 'WorkList';
   candidateField: 'Course' | 'ObjList';
@@ -85,8 +85,12 @@ function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-function rowsOf(reply: Reply, field: string, list: AssignRow['list'], kind: AssignKind): AssignRow[] {
-  const records = Array.isArray(reply[field]) ? (reply[field] as Record<string, unknown>[]) : [];
+/** The reply of either kind's lists, each kind's fields under their own names. */
+type AssignLists = ReceivedReply<'getAddStudyList'> & ReceivedReply<'getAddWorkList'>;
+
+function rowsOf(reply: AssignLists, field: AssignKind['assignedField'] | AssignKind['candidateField'], list: AssignRow['list'], kind: AssignKind): AssignRow[] {
+  const entries = reply[field];
+  const records = Array.isArray(entries) ? (entries as Record<string, unknown>[]) : [];
   return records.map((record) => {
     const category = (record.Category ?? {}) as { CateId?: unknown; CateName?: unknown };
     return {
@@ -160,7 +164,7 @@ export function assignScreen(ctx: ScreenContext, kind: AssignKind) {
       url: kind.urls.lists,
       data: { ClassId, Time },
       showError: false,
-      success: (reply) => {
+      success: (reply: AssignLists) => {
         // a slower reply for an earlier date must not replace the lists of the latest
         if (mine !== loads) return;
         const assigned = rowsOf(reply, kind.assignedField, 'assigned', kind);
@@ -169,7 +173,7 @@ export function assignScreen(ctx: ScreenContext, kind: AssignKind) {
         for (const row of assigned) if (state.minusIds.some((id) => sameId(id, row.id))) row.State = UNTICKED;
         state.DataList.StudyListAll = assigned;
         state.DataList.CourseListAll = rowsOf(reply, kind.candidateField, 'candidate', kind);
-        state.DataList.UnitList = Array.isArray(reply.Unit) ? (reply.Unit as UnitEntry[]) : [];
+        state.DataList.UnitList = Array.isArray(reply.Unit) ? reply.Unit : [];
         state.addIds = [];
         state.stripWidth = TAB_WIDTH * (state.DataList.UnitList.length + 1);
       },
@@ -252,7 +256,7 @@ export function assignScreen(ctx: ScreenContext, kind: AssignKind) {
     }
     await requestOnce({
       url: kind.urls.send,
-      data: { ClassId, [kind.addField]: [...state.addIds], [kind.minusField]: [...state.minusIds], Time: state.Time },
+      data: { ClassId, [kind.addField]: [...state.addIds], [kind.minusField]: [...state.minusIds], Time: state.Time } as RequestData<typeof kind.urls.send>,
       showError: false,
       success: () => {
         msgToast(texts.added);

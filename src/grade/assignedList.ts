@@ -9,7 +9,7 @@ import { confirmThenRequest } from '../common/actions';
 import { calendarPicker, markedDates, type MarkedDate } from '../common/calendar/calendar';
 import { pagedList } from '../common/list/pagedList';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply, Texts } from '../common/types';
+import type { ReceivedEntry, ReceivedReply, RequestData, Texts } from '../common/types';
 import { courseListTexts, homeworkListTexts, type AssignedListTexts } from './lessons.texts';
 
 /** One assignment as the lists give it. */
@@ -27,7 +27,12 @@ export interface AssignedListKind {
   pageName: string;
   texts: Texts<AssignedListTexts>;
   /** the paged all view, the date view, the unit view, the delete */
-  urls: { page: string; byDate: string; byUnit: string; del: string };
+  urls: {
+    page: 'getNewStudyList' | 'getNewWorkList';
+    byDate: 'getTimeStudyList' | 'getTimeWorkList';
+    byUnit: 'getCateNewStudyList' | 'getCateNewWorkList';
+    del: 'setDelStudy' | 'setDelWork';
+  };
   /** the reply field of every list of entries */
   listField: 'StudyList' | 'WorkList';
   /** the request field the unit view is asked by */
@@ -91,9 +96,17 @@ export function listIsComplete(pageEntries: number, held: number, pageSize: numb
   return held < pageSize - 1 || held === Number(total);
 }
 
-function entriesOf(reply: Reply, field: string): ContentEntry[] {
+/** A reply of any of the lists of either kind: its entries under the kind's own field. */
+type ListReply = ReceivedReply<'getNewStudyList'> &
+  ReceivedReply<'getNewWorkList'> &
+  ReceivedReply<'getTimeStudyList'> &
+  ReceivedReply<'getTimeWorkList'> &
+  ReceivedReply<'getCateNewStudyList'> &
+  ReceivedReply<'getCateNewWorkList'>;
+
+function entriesOf(reply: ListReply, field: AssignedListKind['listField']): ContentEntry[] {
   const list = reply[field];
-  return Array.isArray(list) ? (list as ContentEntry[]) : [];
+  return Array.isArray(list) ? list : [];
 }
 
 export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
@@ -149,10 +162,10 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
     }),
   });
 
-  function takePage(reply: Reply): void {
+  function takePage(reply: ListReply): void {
     const deploy = list.state.Deploy;
     if (deploy.pageIndex === 1 && state.DataList.UnitList.length === 0) {
-      const units = Array.isArray(reply.Unit) ? (reply.Unit as UnitEntry[]) : [];
+      const units = Array.isArray(reply.Unit) ? reply.Unit : [];
       state.DataList.UnitList = units.map((unit, index) => ({ ...unit, selected: index === 0 }));
       if (units.length > 0) state.ContentId = units[0].ContentId;
       // marks are taken with the units, once
@@ -185,7 +198,7 @@ export function assignedList(ctx: ScreenContext, kind: AssignedListKind) {
     state.unitArrived = false;
     ajaxRequest({
       url: kind.urls.byUnit,
-      data: { ClassId, [kind.unitField]: state.ContentId ?? '' },
+      data: { ClassId, [kind.unitField]: state.ContentId ?? '' } as RequestData<typeof kind.urls.byUnit>,
       showError: false,
       success: (reply) => {
         if (mine !== asked.unit) return;

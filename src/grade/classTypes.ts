@@ -26,4 +26,4 @@ export function classTypeLabel(id: unknown, language: Language): string {
 export const MOBILE = /^1\d{10}$/;
 
 /** the longest class or teacher name the server keeps */
-export const NAME_MAX = 30;
+export { CLASS_NAME_MAX as NAME_MAX } from '../../contract/limits';

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ajaxRequest } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
 import { richScreen, toastRefusal } from '../common/media/richScreen';
-import type { Reply, RequestData } from '../common/types';
+import type { ReceivedReply, RequestData } from '../common/types';
 
 export interface DetailKind {
   url: 'getStudyDetail' | 'getWorkDetail';
@@ -21,9 +21,12 @@ export const DETAIL_KINDS = {
   work: { url: 'getWorkDetail', field: 'WorkId', record: 'Work', content: 'WorkContent', pageView: '作业详情' },
 } as const satisfies Record<string, DetailKind>;
 
+/** The reply of either kind: its record under the kind's own name. */
+type DetailReply = ReceivedReply<'getStudyDetail'> & ReceivedReply<'getWorkDetail'>;
+
 /** The content field of a reply, or '' when the record or the field is missing. */
-export function replyContent(reply: Reply, kind: DetailKind): string {
-  const record = reply[kind.record] as Record<string, unknown> | null | undefined;
+export function replyContent(reply: DetailReply, kind: DetailKind): string {
+  const record: Record<string, unknown> | null | undefined = reply[kind.record];
   const content = record && typeof record === 'object' ? record[kind.content] : undefined;
   return typeof content === 'string' ? content : '';
 }

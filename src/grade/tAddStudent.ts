@@ -6,7 +6,7 @@ import { msgToast } from '../common/widget';
 import { appState, pickTexts } from '../common/appState';
 import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { addStudentTexts, type AddStudentTexts } from './student_info.texts';
 import { is } from '../common/coerce';
 import { STUDENT_NAME_MAX } from './students';
@@ -56,7 +56,7 @@ export function tAddStudent(ctx: ScreenContext) {
       url: 'setAddStudent',
       data: { ClassId, StudentName: state.cInput.StudentName, ParentsPhone: state.cInput.ParentsPhone.trim() },
       showError: false,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setAddStudent'>) => {
         if (is(reply.State, 1)) msgToast(texts.exists);
         else if (is(reply.State, 2)) renamed = reply.ByName === undefined || reply.ByName === null ? '' : String(reply.ByName);
         else added = true;

@@ -8,7 +8,7 @@ import { savePicture } from '../common/pictureSaving';
 import { settings } from '../common/settings';
 import { ajaxRequest, msgToast } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { classCodeTexts, type ClassCodeTexts } from './classcode.texts';
 
 /** The server's root: the API base address in front of its first "pwtapi" (all of it without one). */
@@ -33,7 +33,7 @@ export function tClassCode(ctx: ScreenContext) {
   const detail = (then?: (address: string) => void) => ({
     url: 'getClassDetail',
     data: { IsNew: 1, ClassId },
-    success: (reply: Reply) => {
+    success: (reply: ReceivedReply<'getClassDetail'>) => {
       state.picture = qrAddress(settings.apiSocket, reply.GradeCode);
       then?.(state.picture);
     },

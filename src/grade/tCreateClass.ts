@@ -9,7 +9,7 @@ import { asset } from '../common/settings';
 import { oneAtATime, requestOnce } from '../common/actions';
 import { createClassImg } from '../common/photo';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply, Reply } from '../common/types';
 import { classTypeLabel, classTypes, MOBILE, NAME_MAX } from './classTypes';
 import { createClassTexts, type CreateClassTexts } from './createClass.texts';
 
@@ -112,7 +112,7 @@ export function tCreateClass(ctx: ScreenContext) {
 
   ajaxRequest({
     url: 'getCourseTeach',
-    success: (reply: Reply) => {
+    success: (reply: ReceivedReply<'getCourseTeach'>) => {
       form.CourseTeach = Array.isArray(reply.CourseTeach) ? reply.CourseTeach.map(offering) : [];
     },
     failure: refused(texts.coursesFailed),

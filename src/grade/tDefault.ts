@@ -10,7 +10,7 @@ import { hasAgreement, markAgreement, storeLanguage } from '../common/session';
 import { checkAppVersion, updatePopupVia } from '../common/update';
 import { confirmThenRequest } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ClassInfo, Language, ReceivedEntry, Reply } from '../common/types';
+import type { ClassInfo, Language, ReceivedEntry, ReceivedReply } from '../common/types';
 import { deleteToasts, gradeTexts, type GradeTexts } from './index.texts';
 import { is } from '../common/coerce';
 
@@ -139,15 +139,15 @@ export function tDefault(ctx: ScreenContext) {
   function loadLists(): void {
     ajaxRequest({
       url: 'getBanner',
-      success: (reply: Reply) => {
-        state.banners = Array.isArray(reply.ImageList) ? (reply.ImageList as Banner[]) : [];
+      success: (reply: ReceivedReply<'getBanner'>) => {
+        state.banners = Array.isArray(reply.ImageList) ? reply.ImageList : [];
       },
       complete: () => (state.bannersAnswered = true),
     });
     ajaxRequest({
       url: 'getClassList',
       data: { Header: {} },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'getClassList'>) => {
         state.classes = Array.isArray(reply.ClassList) ? (reply.ClassList as ClassEntry[]) : [];
         state.windowWidth = measureWidth();
       },
@@ -251,7 +251,7 @@ export function tDefault(ctx: ScreenContext) {
     request: (entry: ClassEntry) => ({
       url: 'setDeleteClass',
       data: { ClassId: entry.ClassId },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setDeleteClass'>) => {
         const code = Number(reply.State);
         if (code === 1) {
           msgToast(deleteToasts.done);

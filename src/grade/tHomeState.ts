@@ -9,7 +9,7 @@ import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedEntry, ReceivedReply } from '../common/types';
 import { homeStateTexts, type HomeStateTexts } from './homework_state.texts';
 import { count } from '../common/coerce';
 
@@ -55,13 +55,13 @@ export function tHomeState(ctx: ScreenContext) {
     tab: 1 as Tab,
     titles: [texts.firstTab, texts.secondTab] as [string, string],
     /** the last reply shown; null until one has come */
-    reply: null as Reply | null,
+    reply: null as ReceivedReply<'getClassUserWork'> | null,
     /** the tab the shown reply is for */
     shownTab: 1 as Tab,
     rows: computed((): StudentRow[] => {
       const list = state.reply?.StudentList;
       if (!Array.isArray(list)) return [];
-      return (list as WorkStudent[]).map((student, index) => ({
+      return list.map((student, index) => ({
         key: `${String(student.UserId ?? '')}#${index}`,
         student,
         name: student.UserName === undefined || student.UserName === null ? '' : String(student.UserName),
@@ -81,7 +81,7 @@ export function tHomeState(ctx: ScreenContext) {
       url: 'getClassUserWork',
       data: { ClassId, Type: type },
       showError: false,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'getClassUserWork'>) => {
         if (mine !== latest) return;
         state.reply = reply;
         state.shownTab = type;

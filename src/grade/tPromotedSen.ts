@@ -6,7 +6,7 @@ import { appState, pickTexts } from '../common/appState';
 import { oneAtATime, requestOnce } from '../common/actions';
 import { ajaxRequest, msgToast } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedEntry, ReceivedReply, Reply } from '../common/types';
 import { promotedSenTexts, type PromotedSenTexts } from './promoted.texts';
 
 /** One course of "getGradeConList"; its values go back to the server as received. */
@@ -35,8 +35,8 @@ export function tPromotedSen(ctx: ScreenContext) {
   ajaxRequest({
     url: 'getGradeConList',
     data: { ClassId: GradeId },
-    success: (reply: Reply) => {
-      state.courses = Array.isArray(reply.CourseList) ? (reply.CourseList as PromotionCourse[]) : [];
+    success: (reply: ReceivedReply<'getGradeConList'>) => {
+      state.courses = Array.isArray(reply.CourseList) ? reply.CourseList : [];
     },
     failure: refused(texts.listFailed),
   });

@@ -11,7 +11,7 @@ import { appClassimage } from '../common/photo';
 import { asset } from '../common/settings';
 import { ajaxRequest, msgToast } from '../common/widget';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { classTypeLabel, classTypes, MOBILE, NAME_MAX } from './classTypes';
 import { setGradeTexts, type SetGradeTexts } from './setGrade.texts';
 import { text } from '../common/coerce';
@@ -30,12 +30,12 @@ export interface SettingRow {
   tap?: SetGradePopup | 'qr';
 }
 
-type TeacherRecord = ReceivedEntry<'getClassDetail', 'ClassTeacher'>;
+type ClassDetail = ReceivedReply<'getClassDetail'>;
 
 
 /** the edit record and the loaded values are filled from the same reply */
-function fromDetail(detail: Record<string, unknown>, language: 0 | 1) {
-  const teachers = Array.isArray(detail.ClassTeacher) ? (detail.ClassTeacher as TeacherRecord[]) : [];
+function fromDetail(detail: ClassDetail, language: 0 | 1) {
+  const teachers = Array.isArray(detail.ClassTeacher) ? detail.ClassTeacher : [];
   const teacher = (i: number) => {
     const t = teachers[i];
     return t && typeof t === 'object' ? { name: text(t.Name), phone: text(t.Phone), id: Number(t.TeacherId) || 0 } : { name: '', phone: '', id: 0 };
@@ -80,7 +80,7 @@ export function tSetGrade(ctx: ScreenContext) {
     /** 1 main teacher, 2 co-teacher; anything else shows only the header */
     isMain: role === 1 ? 1 : role === 2 ? 2 : 0,
     /** the reply of "getClassDetail", kept whole */
-    detail: null as Record<string, unknown> | null,
+    detail: null as ClassDetail | null,
     edit,
     picture: computed((): string => asset(edit.ClassImage || appState.ClassHeaderImage)),
     groups: computed((): SettingRow[][] => {
@@ -130,7 +130,7 @@ export function tSetGrade(ctx: ScreenContext) {
   ajaxRequest({
     url: 'getClassDetail',
     data: { IsNew: 1, ClassId },
-    success: (reply: Reply) => {
+    success: (reply: ClassDetail) => {
       state.detail = reply;
       loaded = fromDetail(reply, language);
       Object.assign(edit, loaded, {

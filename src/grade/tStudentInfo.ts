@@ -8,7 +8,7 @@ import { appState, pickTexts } from '../common/appState';
 import { asset } from '../common/settings';
 import { confirmThenRequest, oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedReply, Reply, RequestOptions } from '../common/types';
+import type { ReceivedReply, RequestOptions } from '../common/types';
 import { studentInfoTexts, type StudentInfoTexts } from './student_info.texts';
 import { is, text } from '../common/coerce';
 import { STUDENT_NAME_MAX } from './students';
@@ -48,7 +48,7 @@ export function tStudentInfo(ctx: ScreenContext) {
     relation: computed((): string => text(state.record?.Relation)),
   });
 
-  function post(options: RequestOptions, failedText = texts.failed): Promise<void> {
+  function post<U extends string>(options: RequestOptions<U>, failedText = texts.failed): Promise<void> {
     return requestOnce({
       showError: false,
       failure: () => msgToast(failedText),
@@ -61,8 +61,8 @@ export function tStudentInfo(ctx: ScreenContext) {
     {
       url: 'getStudentInfo',
       data: { UserId: Id },
-      success: (reply: Reply) => {
-        const record = reply as unknown as StudentDetails;
+      success: (reply: ReceivedReply<'getStudentInfo'>) => {
+        const record: StudentDetails = reply;
         state.record = record;
         state.name = text(record.UserName);
         state.phone = text(record.Phone);
@@ -100,7 +100,7 @@ export function tStudentInfo(ctx: ScreenContext) {
     await post({
       url: 'setStudentName',
       data: { StudentId: Id, StudentName: typed },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setStudentName'>) => {
         state.name = typeof reply.StudentName === 'string' ? reply.StudentName : typed;
       },
     });
@@ -129,7 +129,7 @@ export function tStudentInfo(ctx: ScreenContext) {
     await post({
       url: 'setParentPhone',
       data: { StudentId: Id, Phone: typed },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setParentPhone'>) => {
         if (is(reply.State, 2)) {
           msgToast(texts.phoneAuthorized);
           return;

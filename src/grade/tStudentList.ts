@@ -11,7 +11,7 @@ import { asset } from '../common/settings';
 import { formatTime } from '../common/filters';
 import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply, RequestOptions } from '../common/types';
+import type { ReceivedEntry, ReceivedReply, RequestOptions } from '../common/types';
 import { studentListTexts, type StudentListTexts } from './student_list.texts';
 import { is, text } from '../common/coerce';
 
@@ -59,7 +59,7 @@ export function tStudentList(ctx: ScreenContext) {
     /** the class line: as stored when the class was opened, not recounted */
     classLine: `${text(stored.ClassName)}\u00a0\u00a0${texts.countBefore}${text(stored.StudentNum)}${texts.countAfter}`,
     /** the whole last reply of "getClassStudent"; null until one has come */
-    ClassData: null as Reply | null,
+    ClassData: null as ReceivedReply<'getClassStudent'> | null,
     students: [] as RosterStudent[],
     /** UserId of the row whose red actions are open */
     openRow: null as string | null,
@@ -102,7 +102,7 @@ export function tStudentList(ctx: ScreenContext) {
   }
 
   /** A request of this screen: no network toast of the channel; the screen says what failed. */
-  function post(options: RequestOptions, failedText = texts.failed): Promise<void> {
+  function post<U extends string>(options: RequestOptions<U>, failedText = texts.failed): Promise<void> {
     return requestOnce({
       showError: false,
       failure: () => msgToast(failedText),
@@ -116,9 +116,9 @@ export function tStudentList(ctx: ScreenContext) {
       {
         url: 'getClassStudent',
         data: { ClassId },
-        success: (reply: Reply) => {
+        success: (reply: ReceivedReply<'getClassStudent'>) => {
           state.ClassData = reply;
-          state.students = Array.isArray(reply.StudentList) ? (reply.StudentList as RosterStudent[]) : [];
+          state.students = Array.isArray(reply.StudentList) ? reply.StudentList : [];
         },
       },
       texts.loadFailed,
@@ -176,7 +176,7 @@ export function tStudentList(ctx: ScreenContext) {
     await post({
       url: 'setStudentAuth',
       data: { StudentId: student.UserId, ClassId },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setStudentAuth'>) => {
         if (is(reply.State, 1)) {
           msgToast(texts.authorizedDone);
         } else {
@@ -203,7 +203,7 @@ export function tStudentList(ctx: ScreenContext) {
     await post({
       url: 'setBackToken',
       data: { ClassId, StudentId: student.UserId, TokenId: student.TokenId },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setBackToken'>) => {
         if (is(reply.State, 1)) {
           msgToast(texts.recallDone);
           void load();
@@ -251,8 +251,8 @@ export function tStudentList(ctx: ScreenContext) {
     await post({
       url: 'getChangeClassList',
       data: { ClassId },
-      success: (reply: Reply) => {
-        if (Array.isArray(reply.ClassList)) state.targets = reply.ClassList as TargetClass[];
+      success: (reply: ReceivedReply<'getChangeClassList'>) => {
+        if (Array.isArray(reply.ClassList)) state.targets = reply.ClassList;
       },
     });
   });
@@ -300,7 +300,7 @@ export function tStudentList(ctx: ScreenContext) {
       url: 'setChangeClass',
       data: { OldClassId: ClassId, ClassId: state.target.id, StudentId: student.UserId },
       showError: false,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setChangeClass'>) => {
         state.panel = 'none';
         msgToast(is(reply.State, 1) ? texts.moved : texts.moveFailed);
         void load();

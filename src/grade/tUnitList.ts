@@ -30,7 +30,7 @@ export function tUnitList(ctx: ScreenContext) {
       data: { ClassId },
       showError: false,
       success: (reply) => {
-        const units = Array.isArray(reply.ContentList) ? (reply.ContentList as UnitEntry[]) : [];
+        const units: UnitEntry[] = Array.isArray(reply.ContentList) ? reply.ContentList : [];
         state.units = units.map((unit) => ({ ...unit, selected: false }));
       },
     });

@@ -102,8 +102,7 @@ export function tbabyClass(ctx: ScreenContext) {
   ajaxRequest({
     url: 'getMsgNews',
     data: { ClassId: stored.ClassId },
-    success: (reply: Reply) => {
-      const news = reply as MsgNews;
+    success: (news: MsgNews) => {
       appState.MsgNewsData = news;
       state.noticeCount = noticeCount(news);
       state.newsArrived = true;

@@ -6,7 +6,7 @@ import { msgToast } from '../common/widget';
 import { pickTexts } from '../common/appState';
 import { requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedEntry, ReceivedReply } from '../common/types';
 import { unfinishTexts, type UnfinishTexts } from './student_info.texts';
 import { is } from '../common/coerce';
 
@@ -49,8 +49,8 @@ export function tunFinish(ctx: ScreenContext) {
     url: 'getUserWorkDetail',
     data: { UserId: ctx.params.StudentId ?? 0 },
     showError: false,
-    success: (reply: Reply) => {
-      if (Array.isArray(reply.WorkList) && reply.WorkList.length > 0) state.items = reply.WorkList as WorkItem[];
+    success: (reply: ReceivedReply<'getUserWorkDetail'>) => {
+      if (Array.isArray(reply.WorkList) && reply.WorkList.length > 0) state.items = reply.WorkList;
     },
     failure: () => msgToast(texts.loadFailed),
     error: () => msgToast(texts.loadFailed),

@@ -2,9 +2,10 @@
 // screen works on, and the toast a refused reply gets.
 import { appState } from '../common/appState';
 import type { Reply } from '../common/types';
+import { NOTICE_MAX } from '../../contract/limits';
 
 /** Longest notice the server takes, counted as it counts (UTF-16 units, as `String.length`). */
-export const NOTICE_MAX = 2000;
+export { NOTICE_MAX };
 
 /** Nothing but white space (also none at all). */
 export function isBlank(text: string): boolean {

@@ -8,7 +8,7 @@ import { appState } from '../common/appState';
 import { asset } from '../common/settings';
 import { getLogin } from '../common/session';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedEntry, ReceivedReply, Reply } from '../common/types';
 import { msgIndexTexts } from './msg.texts';
 import { refusalText } from './notices';
 import { text } from '../common/coerce';
@@ -60,8 +60,8 @@ export function tMsgIndex(ctx: ScreenContext) {
   ajaxRequest({
     url: 'getNoticeList',
     data: { PageIndex: '1', PageSize: '100' },
-    success: (reply: Reply) => {
-      state.classes = Array.isArray(reply.NoticeList) ? (reply.NoticeList as NoticeClass[]) : [];
+    success: (reply: ReceivedReply<'getNoticeList'>) => {
+      state.classes = Array.isArray(reply.NoticeList) ? reply.NoticeList : [];
     },
     failure: (reply: Reply) => {
       state.signedIn = Boolean(getLogin().Auth);

@@ -9,7 +9,7 @@ import { pickTexts } from '../common/appState';
 import { confirmThenRequest } from '../common/actions';
 import { pagedList } from '../common/list/pagedList';
 import type { ScreenContext } from '../common/navigation/context';
-import type { ReceivedEntry, Reply } from '../common/types';
+import type { ReceivedEntry, ReceivedReply, Reply } from '../common/types';
 import { classNoticesTexts, type ClassNoticesTexts } from './msg.texts';
 import { isOne, refusalText, screenClassId } from './notices';
 import { text } from '../common/coerce';
@@ -99,7 +99,7 @@ export function tMsgIndexTwo(ctx: ScreenContext) {
     request: (row: NoticeRow) => ({
       url: 'setDelNotice',
       data: { NoticeId: row.id },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setDelNotice'>) => {
         if (isOne(reply.State)) {
           msgToast(texts.deleted);
           list.restart();

@@ -6,7 +6,7 @@ import { ajaxRequest, msgToast } from '../common/widget';
 import { pickTexts } from '../common/appState';
 import { oneAtATime, requestOnce } from '../common/actions';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply, Reply } from '../common/types';
 import { noticeEditorTexts, type NoticeEditorTexts } from './msg.texts';
 import { NOTICE_MAX, noticeProblem, refusalText } from './notices';
 
@@ -60,7 +60,7 @@ export function tNContent(ctx: ScreenContext, now: () => Date = () => new Date()
     ajaxRequest({
       url: 'getClassNoticeDetail',
       data: { ClassId: classId, NoticeId: noticeId },
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'getClassNoticeDetail'>) => {
         state.text = reply.NoticeContent === undefined || reply.NoticeContent === null ? '' : String(reply.NoticeContent);
         state.loaded = true;
       },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply, RequestData } from '../common/types';
+import type { ReceivedReply, RequestData } from '../common/types';
 import { ajaxRequest, checkPhone, msgToast, setLogin } from '../common/widget';
 import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
 import { loginTexts, type LoginTexts } from './login.texts';
@@ -27,7 +27,10 @@ export type LoginState = {
 /** the outcome codes of the sign-in reply's own `State` */
 const Outcome = { Done: 1, NoUser: 2, WrongPassword: 3, NoPermission: 4, WrongCode: 5 } as const;
 
-function outcomeOf(reply: Reply): number {
+/** The reply of either sign-in (the app's "getLogin", the web build's "getLoginPhone"). */
+type SignInReply = ReceivedReply<'getLogin'> | ReceivedReply<'getLoginPhone'>;
+
+function outcomeOf(reply: SignInReply): number {
   const code = reply.State;
   return typeof code === 'number' || (typeof code === 'string' && code.trim() !== '') ? Number(code) : NaN;
 }
@@ -53,7 +56,7 @@ export function tLogin(ctx: ScreenContext) {
     if (!state.isHybrid) state.imageCode?.refresh();
   }
 
-  function onReply(reply: Reply): void {
+  function onReply(reply: SignInReply): void {
     switch (outcomeOf(reply)) {
       case Outcome.Done:
         setLogin(reply, () => nav.toJump({ route: 'teacher.grade' }));
@@ -106,7 +109,7 @@ export function tLogin(ctx: ScreenContext) {
     ajaxRequest({
       url: hybrid ? 'getLogin' : 'getLoginPhone',
       data,
-      success: (reply: Reply) => {
+      success: (reply: SignInReply) => {
         signingIn = false;
         onReply(reply);
       },

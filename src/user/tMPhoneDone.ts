@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
 import { refusalMessage } from '../common/refusal';
-import type { Reply } from '../common/types';
+import type { ReceivedReply, Reply } from '../common/types';
 import { getVcode } from '../common/vcode/getVcode';
 import { ajaxRequest, checkPhone, msgToast } from '../common/widget';
 import { phoneTexts } from './credentials.texts';
@@ -24,7 +24,7 @@ export function tMPhoneDone(ctx: ScreenContext) {
 
   host.onDeviceReady(() => host.trackPageView('修改手机号2'));
 
-  function onReply(reply: Reply): void {
+  function onReply(reply: ReceivedReply<'setTeacherPhone'>): void {
     const refusal = phoneRefusal(reply.ErrorCode, { registered: texts.registered, wrongCode: texts.wrongCode });
     if (refusal !== null) {
       msgToast(refusal);

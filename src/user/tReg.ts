@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import { resultCode } from '../common/codes';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { createImageCode, type ImageCode } from '../common/vcode/imageCode';
 import { getVcode } from '../common/vcode/getVcode';
 import { ajaxRequest, checkPhone, msgToast, setLogin } from '../common/widget';
@@ -84,7 +84,7 @@ export function tReg(ctx: ScreenContext) {
     state.busy = false;
   }
 
-  function onRegistered(reply: Reply): void {
+  function onRegistered(reply: ReceivedReply<'setRegInfo'>): void {
     const refusal = phoneRefusal(reply.ErrorCode, texts);
     if (refusal !== null) {
       msgToast(refusal);
@@ -94,7 +94,7 @@ export function tReg(ctx: ScreenContext) {
     setLogin(reply, () => nav.openState('teacher.grade', {}, { keepParams: false, reload: true }));
   }
 
-  function onRecovered(reply: Reply): boolean {
+  function onRecovered(reply: ReceivedReply<'getForgotPass'>): boolean {
     switch (resultCode(reply.State)) {
       case 1:
         msgToast(texts.noUser);
@@ -147,7 +147,7 @@ export function tReg(ctx: ScreenContext) {
       url: 'getForgotPass',
       data: { Phone, Password, PhoneCode },
       msgError: texts.operationFailed,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'getForgotPass'>) => {
         next = onRecovered(reply);
       },
       complete: () => {

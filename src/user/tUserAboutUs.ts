@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../common/appState';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { compareVersions } from '../common/update/version';
 import { ajaxRequest } from '../common/widget';
 import { aboutUsTexts } from './info.texts';
@@ -48,7 +48,7 @@ export function tUserAboutUs(ctx: ScreenContext) {
       url: 'getAppVer',
       data: { AppType: appState.isApple ? 1 : 2 },
       showLoading: false,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'getAppVer'>) => {
         state.version = versionState(reply.VerNum, version);
       },
     });

@@ -7,7 +7,8 @@ import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { feedbackTexts } from './info.texts';
 
-export const FEEDBACK_MAX = 2000;
+/** The longest feedback the server takes. */
+export { FEEDBACK_MAX } from '../../contract/limits';
 
 export function tUserFeedback(ctx: ScreenContext) {
   const { host, nav } = ctx;

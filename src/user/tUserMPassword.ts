@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { pickTexts } from '../common/appState';
 import { resultCode } from '../common/codes';
 import type { ScreenContext } from '../common/navigation/context';
-import type { Reply } from '../common/types';
+import type { ReceivedReply } from '../common/types';
 import { ajaxRequest, cleanLogin, msgToast } from '../common/widget';
 import { mpasswordTexts } from './credentials.texts';
 import { passwordRefusal } from './account';
@@ -49,7 +49,7 @@ export function tUserMPassword(ctx: ScreenContext) {
       url: 'setUserPassword',
       data: { OldPassword: state.cInput.OldPassword, NewPassword: state.cInput.NewPassword },
       msgError: texts.failed,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setUserPassword'>) => {
         if (resultCode(reply.State) === 2) {
           msgToast(texts.wrongOld);
           return;

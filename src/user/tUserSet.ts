@@ -11,11 +11,13 @@ import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { loadAccount, type Account } from './account';
 import { userSetTexts, type UserSetTexts } from './userset.texts';
+import { TEACHER_NAME_MAX } from '../../contract/limits';
 
 /** how long after the picker's set button the picked date becomes the birthday to save */
 export const BIRTH_SETTLE_MS = 300;
 export const BIRTH_YEARS = 80;
-export const NAME_MAX = 32;
+/** The longest name of a teacher the server keeps. */
+export const NAME_MAX = TEACHER_NAME_MAX;
 
 type Sex = 1 | 2;
 

@@ -26,7 +26,7 @@ import type { Host } from '../host/port';
 import type { Popups } from '../popups/port';
 import { modifyLogin } from '../session';
 import { msgToast } from '../toast';
-import type { Reply } from '../types';
+import type { ReceivedReply } from '../types';
 import { photoTexts, type PhotoTexts } from './photo.texts';
 
 export interface PhotoPorts {
@@ -77,7 +77,7 @@ export function appUserimage(ports: PhotoPorts, shown: { UserImage?: string }, r
       url: 'setUserInfo',
       data: { ImageData },
       msgError: texts.avatarFailed,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setUserInfo'>) => {
         const url = reply.ImageUrl === undefined || reply.ImageUrl === null ? '' : String(reply.ImageUrl);
         msgToast(texts.avatarDone);
         shown.UserImage = url;
@@ -97,7 +97,7 @@ export function appClassimage(ports: PhotoPorts, shown: { ClassImage?: string },
       url: 'setClassInfo',
       data: { ClassId: classId(), ImageData },
       msgError: texts.avatarFailed,
-      success: (reply: Reply) => {
+      success: (reply: ReceivedReply<'setClassInfo'>) => {
         shown.ClassImage = reply.ImageUrl === undefined || reply.ImageUrl === null ? '' : String(reply.ImageUrl);
         msgToast(texts.avatarDone);
       },

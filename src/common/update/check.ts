@@ -4,16 +4,14 @@
 import { ajaxRequest, bannerJump } from '../widget';
 import { settings } from '../settings';
 import { pickTexts } from '../appState';
-import type { Language, Reply } from '../types';
+import type { Language, ReceivedReply } from '../types';
 import { isNewerVersion } from './version';
 import './update.css';
 import { popups, type Popups } from '../popups';
 import { updateTexts, type UpdateTexts } from './update.texts';
 
-export interface AppVersionReply extends Reply {
-  VerNum?: string | number;
-  VerDesc?: string;
-}
+/** The reply of "getAppVer": the newest version and what changed in it, both left out when there is none. */
+export type AppVersionReply = ReceivedReply<'getAppVer'>;
 
 /** What the popup shows: the title as lines (a "<br>" is a line break) and its one button. */
 export interface UpdatePopup {
@@ -69,8 +67,7 @@ export function checkAppVersion(options: VersionCheckOptions): Promise<void> {
       url: 'getAppVer',
       data: { AppType: options.isApple ? 1 : 2 },
       showLoading: false,
-      success: (answer: Reply) => {
-        const reply = answer as AppVersionReply;
+      success: (reply: AppVersionReply) => {
         const verNum = reply.VerNum;
         if (verNum === undefined || verNum === null || String(verNum).trim() === '' || !isNewerVersion(verNum, options.userVersion)) {
           done();

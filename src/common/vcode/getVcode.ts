@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { appState, pickTexts } from '../appState';
 import type { ScreenContext } from '../navigation/context';
-import type { Reply, RequestData } from '../types';
+import type { ReceivedReply, Reply, RequestData } from '../types';
 import { ajaxRequest, checkPhone, msgToast } from '../widget';
 import { refusalMessage } from '../refusal';
 import type { ImageCode } from './imageCode';
@@ -37,8 +37,11 @@ export function vcodeEndpoint(hybrid: boolean, isPhoneDone: boolean): 'sendPhone
   return hybrid && !isPhoneDone ? 'sendNewPhoneCode' : 'sendPhoneCode';
 }
 
+/** The reply of either code endpoint. */
+type CodeSent = ReceivedReply<'sendPhoneCode'> | ReceivedReply<'sendNewPhoneCode'>;
+
 /** The reply's own lower-case `state`: only the number 0 means the image code was wrong. */
-export function imageCodeRefused(reply: Reply): boolean {
+export function imageCodeRefused(reply: CodeSent): boolean {
   return reply.state === 0;
 }
 
@@ -118,7 +121,7 @@ export function getVcode(ctx: Pick<ScreenContext, 'language' | 'onWillLeave'>, h
       url: vcodeEndpoint(hybrid, phoneDone),
       data,
 
-      success: (reply: Reply) => {
+      success: (reply: CodeSent) => {
         if (imageCodeRefused(reply)) {
           msgToast(texts.wrongImageCode);
           spendImageCode();
