@@ -29,7 +29,7 @@ export const misc = endpoints({
   },
   getAppVer: {
     auth: false,
-    summary: 'The newest app version of a platform (AppType 1 Android, 2 Apple); no fields when there is none.',
+    summary: 'The newest app version of a platform (AppType 1 on Apple devices, 2 otherwise); no fields when there is none.',
     body: z.object({ AppType: int(1, 2) }),
     reply: z.union([
       reply({ VerNum: z.string(), VerDesc: z.string(), AppType: z.union([z.literal(1), z.literal(2)]), PublishTime: time }),
