@@ -26,7 +26,7 @@ export default [
   },
   {
     // The app takes its request and reply types from the API contract; no validator goes into its bundle.
-    // Its one value import is contract/limits (plain numbers, importing nothing: the rule below).
+    // Its limits are numbers of its own typed by contract/limits (`typeof`), so they cannot drift.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -34,23 +34,12 @@ export default [
         {
           patterns: [
             {
-              group: ['**/contract/*', '!**/contract/limits', 'zod', 'zod/*'],
+              group: ['**/contract/*', 'zod', 'zod/*'],
               allowTypeImports: true,
-              message: 'The app imports the API contract by `import type` only (its limits excepted): no validator in its bundle.',
+              message: 'The app imports the API contract by `import type` only: no validator in its bundle.',
             },
           ],
         },
-      ],
-    },
-  },
-  {
-    // The limits of the texts are the one part of the contract the app imports as values: they stay
-    // plain constants, so that nothing (zod above all) comes into the app's bundle with them.
-    files: ['contract/limits.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]', message: 'contract/limits.ts imports nothing: the app takes its values into its bundle.' },
       ],
     },
   },

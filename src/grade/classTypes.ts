@@ -1,6 +1,8 @@
 // The class types a class may have (how many lessons a week), shared by creating a
 // class and its settings.
 import type { Language } from '../common/types';
+// the limit's number is written here, typed by the contract's (a value import would be a file of its own)
+import type * as limits from '../../contract/limits';
 
 export interface ClassType {
   id: number;
@@ -26,4 +28,4 @@ export function classTypeLabel(id: unknown, language: Language): string {
 export const MOBILE = /^1\d{10}$/;
 
 /** the longest class or teacher name the server keeps */
-export { CLASS_NAME_MAX as NAME_MAX } from '../../contract/limits';
+export const NAME_MAX: typeof limits.CLASS_NAME_MAX = 30;

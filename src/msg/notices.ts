@@ -2,10 +2,11 @@
 // screen works on, and the toast a refused reply gets.
 import { appState } from '../common/appState';
 import type { Reply } from '../common/types';
-import { NOTICE_MAX } from '../../contract/limits';
+// the limit's number is written here, typed by the contract's (a value import would be a file of its own)
+import type * as limits from '../../contract/limits';
 
 /** Longest notice the server takes, counted as it counts (UTF-16 units, as `String.length`). */
-export { NOTICE_MAX };
+export const NOTICE_MAX: typeof limits.NOTICE_MAX = 2000;
 
 /** Nothing but white space (also none at all). */
 export function isBlank(text: string): boolean {

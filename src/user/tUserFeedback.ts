@@ -6,9 +6,11 @@ import { refusalMessage } from '../common/refusal';
 import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { feedbackTexts } from './info.texts';
+// the limit's number is written here, typed by the contract's (a value import would be a file of its own)
+import type * as limits from '../../contract/limits';
 
 /** The longest feedback the server takes. */
-export { FEEDBACK_MAX } from '../../contract/limits';
+export const FEEDBACK_MAX: typeof limits.FEEDBACK_MAX = 2000;
 
 export function tUserFeedback(ctx: ScreenContext) {
   const { host, nav } = ctx;

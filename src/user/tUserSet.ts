@@ -11,7 +11,10 @@ import type { Reply } from '../common/types';
 import { ajaxRequest, msgToast } from '../common/widget';
 import { loadAccount, type Account } from './account';
 import { userSetTexts, type UserSetTexts } from './userset.texts';
-import { TEACHER_NAME_MAX } from '../../contract/limits';
+// the limit's number is written here, typed by the contract's (a value import would be a file of its own)
+import type * as limits from '../../contract/limits';
+/** The longest name the server keeps for a teacher. */
+const TEACHER_NAME_MAX: typeof limits.TEACHER_NAME_MAX = 32;
 
 /** how long after the picker's set button the picked date becomes the birthday to save */
 export const BIRTH_SETTLE_MS = 300;
