@@ -235,7 +235,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sqlite.close();
   });
 
-
   // compression, cookies and the rate limiter are the whole server's (each its own fastify-plugin)
   // the app's scripts and the JSON replies travel compressed (a phone on a slow link
   // gets a third of the bytes); pictures and media are left as they are

@@ -24,8 +24,8 @@ export interface ApiOptions {
   endpoints: EndpointDef[];
   /** the kept replies of repeated reads */
   replies: ReplyCache<Envelope>;
-  /** where texts and image codes go in demo and test mode; null: SMS go to the gateway */
-  /** outside production the texts and image codes go to the demo outbox, kept in the database */
+  /** outside production the texts and image codes go to the demo outbox, kept in the database;
+   *  in production the texts go to the SMS gateway */
   outboxOn: boolean;
   /** the operator's SMS gateway (production) */
   smsGatewayUrl?: string;
