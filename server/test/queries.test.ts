@@ -3,7 +3,6 @@
 // tables that grow with the school through an index that leads with what it
 // knows, on a generated school (the demo school and a few hundred classes more,
 // among them a teacher of 60 classes).
-import { dataLayer } from '../src/core/db.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverDate } from '../src/core/time.js';
@@ -16,7 +15,7 @@ const NOW = new Date(2026, 2, 10, 9, 0, 0);
 let server: TestServer;
 beforeAll(async () => {
   server = await makeServer({ seed: true, now: () => NOW });
-  server.db.transaction(() => seedLargeSchool(server.db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
+  server.app.db.transaction(() => seedLargeSchool(server.app.db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
 });
 afterAll(async () => {
   await server.close();
@@ -24,10 +23,10 @@ afterAll(async () => {
 
 describe("the class list's figures", () => {
   const busyClasses = () =>
-    (server.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
+    (server.app.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
       (r) => r.id,
     );
-  const demoClasses = () => (server.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const demoClasses = () => (server.app.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
 
   it.each([
     ['the demo classes', '2026-03-10', demoClasses],
@@ -36,11 +35,11 @@ describe("the class list's figures", () => {
     ['60 generated classes', '2026-03-10', busyClasses],
     ['60 generated classes', '2026-01-20', busyClasses],
   ])('for %s on %s equal those of one class at a time', async (_what, day, classes) => {
-    const db = dataLayer(server.db);
+    const db = server.app.data;
     const ids = classes();
     expect(ids.length).toBeGreaterThan(5);
     // a deleted student counts nowhere
-    server.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
+    server.app.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
     const figures = await classListFigures(db, ids, day);
     const one = [];
     for (const id of ids) {
@@ -57,7 +56,7 @@ describe("the class list's figures", () => {
   });
 
   it('no classes: no figures, no query', async () => {
-    expect((await classListFigures(dataLayer(server.db), [], '2026-03-10')).size).toBe(0);
+    expect((await classListFigures(server.app.data, [], '2026-03-10')).size).toBe(0);
   });
 });
 
@@ -72,7 +71,7 @@ describe('query plans of every endpoint', () => {
   /** Every statement run while `work` runs, with the values it was run with. */
   async function statementsOf(work: () => Promise<void>): Promise<Map<string, unknown[]>> {
     const seen = new Map<string, unknown[]>();
-    const db = server.db;
+    const db = server.app.db;
     const prepare = db.prepare;
     db.prepare = ((source: string) => {
       const statement = prepare.call(db, source);
@@ -111,7 +110,7 @@ describe('query plans of every endpoint', () => {
         names.set(table, table);
         if (alias) names.set(alias, table);
       }
-      const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
+      const plan = server.app.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
       for (const { detail } of plan) {
         const scanned = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX \w+)?$/.exec(detail.trim());
         const table = scanned && names.get(scanned[1]);
@@ -123,15 +122,15 @@ describe('query plans of every endpoint', () => {
 
   it('the check sees a scan and an index built on the fly', async () => {
     const seen = await statementsOf(async () => {
-      server.db.prepare('SELECT COUNT(*) AS n FROM homework_completions WHERE completed_at > ?').get('2026-01-01');
-      server.db.prepare('SELECT s.id FROM students s JOIN homework_completions c ON c.student_id + 0 = s.id WHERE s.class_id = ?').all(1);
+      server.app.db.prepare('SELECT COUNT(*) AS n FROM homework_completions WHERE completed_at > ?').get('2026-01-01');
+      server.app.db.prepare('SELECT s.id FROM students s JOIN homework_completions c ON c.student_id + 0 = s.id WHERE s.class_id = ?').all(1);
     });
     expect(faults(seen)).toHaveLength(2);
   });
 
   async function allCalls(phone: string): Promise<void> {
     const auth: Auth = await signIn(server.app, phone, DEMO_PASSWORD);
-    const db = server.db;
+    const db = server.app.db;
     const list = await call(server.app, 'getClassList', {}, auth);
     expect(list.ClassList.length).toBeGreaterThan(1);
     const [ClassId, other] = (list.ClassList as { ClassId: number; ClassDetails: string }[]).map((c) => c.ClassId);

@@ -12,6 +12,7 @@
 // fails when one of them changes the database.
 import type { DB } from './db.js';
 import { PasswordWorkNeeded, type PasswordWork } from './passwords.js';
+import { isConflict, isReadOnlyWrite } from './postgres.js';
 
 export const READING_ENDPOINTS: ReadonlySet<string> = new Set([
   'getUserInfo',
@@ -52,22 +53,41 @@ export function isBusy(err: unknown): boolean {
 const MAX_RUNS = 4;
 
 /**
+ * Runs again at most this often when PostgreSQL gave the transaction up because
+ * another one interleaved with it (a serialisation failure or a deadlock): the
+ * rerun reads again what the other one committed, so limits, unique codes and
+ * slots are checked on what is there now.
+ */
+export const MAX_CONFLICT_RUNS = 8;
+
+/** A short pause before a rerun after a conflict, longer with each one, never the same for two callers. */
+const pauseAfterConflict = (conflicts: number) =>
+  new Promise<void>((done) => setTimeout(done, Math.random() * 2 ** Math.min(conflicts, 6)));
+
+/**
  * Runs an endpoint's handler in its transaction: deferred for a reading
  * endpoint, immediate for any other. When the handler needs a password hashed
  * or checked (`PasswordWorkNeeded`), or a reading endpoint came to write while
- * another process held the write lock, the transaction is rolled back, `retry`
+ * another process held the write lock (on PostgreSQL: wrote at all, since a
+ * reading transaction is READ ONLY there), or PostgreSQL gave the transaction up
+ * for a conflict with another one, the transaction is rolled back, `retry`
  * drops what the run set aside, and the handler runs again in a fresh one.
  */
 export async function runTransaction<T>(db: DB, endpoint: string, passwords: PasswordWork, handle: (tx: DB) => Promise<T>, retry: () => void): Promise<T> {
   let immediate = !READING_ENDPOINTS.has(endpoint);
-  for (let run = 1; ; run++) {
+  let conflicts = 0;
+  let passwordRuns = 1;
+  for (;;) {
     try {
       return await db.transaction(immediate ? 'immediate' : 'deferred', handle);
     } catch (err) {
-      if (err instanceof PasswordWorkNeeded && run < MAX_RUNS) {
+      if (err instanceof PasswordWorkNeeded && passwordRuns++ < MAX_RUNS) {
         retry();
         await passwords.run();
-      } else if (!immediate && isBusy(err)) {
+      } else if (isConflict(err) && ++conflicts < MAX_CONFLICT_RUNS) {
+        retry();
+        await pauseAfterConflict(conflicts);
+      } else if (!immediate && (isBusy(err) || isReadOnlyWrite(err))) {
         console.error(`[server] endpoint ${endpoint} wrote; it is run again as a writing one`);
         retry();
         immediate = true;

@@ -278,7 +278,7 @@ export async function classListFigures(db: Database, classIds: number[], today: 
            CROSS JOIN students s ON s.id = c.student_id
           WHERE s.class_id = due.class_id AND s.deleted_at IS NULL
           GROUP BY due.class_id, c.student_id)
-       SELECT class_id AS id, MAX(items) AS homework, SUM(n = items) AS complete
+       SELECT class_id AS id, MAX(items) AS homework, SUM(CASE WHEN n = items THEN 1 ELSE 0 END) AS complete
          FROM (SELECT class_id, items, n FROM finished
                UNION ALL
                SELECT class_id, items, 0 FROM due)
