@@ -17,6 +17,40 @@ export default defineConfig({
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
       },
       {
+        // the same tests on PostgreSQL (scripts/test-postgres.mjs starts the cluster and names it
+        // in LUMORA_TEST_POSTGRES); left out are the files about SQLite itself
+        extends: true,
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            // SQLite's connection turns (the PostgreSQL engine has its own file, postgres.test.ts)
+            'server/test/dataLayer.test.ts',
+            // SQLite's file checks and its page cap standing in for a full disk
+            'server/test/storage.test.ts',
+            // SQLite's query plans, on a school generated on the SQLite connection
+            'server/test/queries.test.ts',
+            // the generator of the large school writes SQLite (it is loaded into PostgreSQL as a whole)
+            'server/test/largeSchool.test.ts',
+            // run on its own (server-pg-alone): any write in the cluster ends PostgreSQL's kept replies
+            'server/test/replyCache.test.ts',
+          ],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-pg-alone',
+          environment: 'node',
+          include: ['server/test/replyCache.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',

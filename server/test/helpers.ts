@@ -221,6 +221,15 @@ export function dumpDatabase(db: TestDB): Record<string, unknown[]> {
   return dump;
 }
 
+/**
+ * A mark that moves whenever the server or the test writes: SQLite's count of the
+ * connection's changes; on PostgreSQL (a connection of each) every table's rows.
+ */
+export function writeMark(db: TestDB): string {
+  if (db.engine === 'sqlite') return String((db.prepare('SELECT total_changes() AS n').get() as { n: number }).n);
+  return JSON.stringify(dumpDatabase(db));
+}
+
 /** A table's rows in an order that does not depend on the engine (by their contents). */
 export function tableRows(db: TestDB, table: string): Record<string, unknown>[] {
   const rows = db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];

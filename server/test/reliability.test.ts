@@ -310,8 +310,8 @@ describe('stored pictures', () => {
           name: 'storeThenRefuse',
           auth: true,
           body: z.object({ ImageData: z.string() }),
-          handler(ctx, b) {
-            storePicture(ctx, b.ImageData);
+          async handler(ctx, b) {
+            await storePicture(ctx, b.ImageData);
             throw new Refusal('后面的检查不通过');
           },
         }),

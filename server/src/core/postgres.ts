@@ -4,8 +4,8 @@
 // The server's SQL is written once, in what both engines accept; what differs is
 // rewritten here, once per statement text: `?` and `@name` parameters become `$n`,
 // `json_each(list)` (a JSON array of ids) becomes `lumora_json_each(list)`, a
-// function of the schema with a column `value` of ids, and SQLite's `CROSS JOIN x ON`
-// (SQLite's way to keep a join order) a plain `JOIN x ON`. Counts and sums come back
+// function of the schema with a column `value` of ids, SQLite's `CROSS JOIN x ON`
+// (SQLite's way to keep a join order) a plain `JOIN x ON`, and `LIMIT -1` `LIMIT ALL`. Counts and sums come back
 // as numbers and truth values as 1 and 0, as SQLite gives them.
 //
 // A writing transaction runs at SERIALIZABLE: PostgreSQL gives up one of two
@@ -27,6 +27,8 @@ export interface PgStatement {
 const rewrites: [RegExp, string][] = [
   [/\bjson_each\s*\(/gi, 'lumora_json_each('],
   [/\bCROSS\s+JOIN\s+(\w+(?:\s+(?!ON\b)\w+)?)\s+ON\b/gi, 'JOIN $1 ON'],
+  // SQLite's "no limit" (it takes no OFFSET without a LIMIT)
+  [/\bLIMIT\s+-1\b/gi, 'LIMIT ALL'],
 ];
 
 /**
@@ -182,8 +184,17 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
       const client = await pool.connect();
       let open = true;
       let broken: Error | undefined;
-      const inTransaction = (s: PgStatement, params: unknown[]) =>
-        open ? send(client, s, params) : Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+      // one statement after the other on the transaction's connection, also when the work starts several at once
+      let last: Promise<unknown> = Promise.resolve();
+      const inTransaction = (s: PgStatement, params: unknown[]) => {
+        if (!open) return Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+        const next = last.then(
+          () => send(client, s, params),
+          () => send(client, s, params),
+        );
+        last = next.catch(() => undefined);
+        return next;
+      };
       const tx: DB = {
         engine: 'postgres',
         prepare: statementsOf(inTransaction),

@@ -10,7 +10,7 @@ const signal = new Int32Array(flag);
 const client = new pg.Client({ connectionString: url, types: pgTypes, statement_timeout: 15_000 });
 const ready = client.connect();
 
-port.on('message', async ({ sql, params, exec }: { sql: string; params: unknown[]; exec?: boolean }) => {
+port.on('message', async ({ id, sql, params, exec }: { id: number; sql: string; params: unknown[]; exec?: boolean }) => {
   let reply: unknown;
   try {
     await ready;
@@ -25,7 +25,7 @@ port.on('message', async ({ sql, params, exec }: { sql: string; params: unknown[
   } catch (err) {
     reply = { ok: false, message: err instanceof Error ? err.message : String(err), code: (err as { code?: string }).code };
   }
-  port.postMessage(reply);
+  port.postMessage({ ...(reply as object), id });
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
 });

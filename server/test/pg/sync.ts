@@ -14,13 +14,18 @@ export function syncDatabase(url: string): TestDB & { close(): Promise<void> } {
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(new URL('./sync-worker.mjs', import.meta.url), { workerData: { url, port: port2, flag }, transferList: [port2] });
   worker.unref();
+  let asked = 0;
   const ask = (sql: string, params: unknown[], exec = false) => {
+    const id = ++asked;
     Atomics.store(signal, 0, 0);
-    port1.postMessage({ sql, params, exec });
-    // bounded: a worker that died does not hang the test run
-    if (Atomics.wait(signal, 0, 0, 60_000) === 'timed-out') throw new Error(`no answer from PostgreSQL to: ${sql}`);
-    const reply = receiveMessageOnPort(port1)?.message as Reply | undefined;
-    if (!reply) throw new Error(`no answer from PostgreSQL to: ${sql}`);
+    port1.postMessage({ id, sql, params, exec });
+    let reply: (Reply & { id: number }) | undefined;
+    // bounded: a worker that died does not hang the test run; an answer to an earlier question given up on is passed over
+    while (reply?.id !== id) {
+      if (Atomics.wait(signal, 0, 0, 60_000) === 'timed-out') throw new Error(`no answer from PostgreSQL to: ${sql}`);
+      Atomics.store(signal, 0, 0);
+      for (let m = receiveMessageOnPort(port1); m; m = receiveMessageOnPort(port1)) reply = m.message as Reply & { id: number };
+    }
     if (!reply.ok) throw Object.assign(new Error(reply.message), { code: reply.code });
     return reply;
   };
