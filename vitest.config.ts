@@ -1,24 +1,14 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { availableParallelism } from 'node:os';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: {
-    projects: [
+// the server's tests on PostgreSQL, when scripts/test-postgres.mjs has started a cluster for them
+// and names it in LUMORA_TEST_POSTGRES (each test server gets a database of its own there)
+const onPostgres: TestProjectInlineConfiguration[] = process.env.LUMORA_TEST_POSTGRES
+  ? [
       {
-        extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
-      },
-      {
-        extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
-      },
-      {
-        // the same tests on PostgreSQL (scripts/test-postgres.mjs starts the cluster and names it
-        // in LUMORA_TEST_POSTGRES); left out are the files about SQLite itself
+        // the "server" tests but the files about SQLite itself
         extends: true,
         test: {
           name: 'server-pg',
@@ -50,6 +40,22 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+    ]
+  : [];
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000 },
+      },
       {
         extends: true,
         test: {
@@ -66,6 +72,7 @@ export default defineConfig({
           maxWorkers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
         },
       },
+      ...onPostgres,
     ],
   },
 });

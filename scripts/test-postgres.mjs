@@ -7,7 +7,7 @@ import { root } from './lib.mjs';
 import { startCluster } from './pgcluster.mjs';
 
 const cluster = await startCluster();
-let status = 1;
+let status;
 const vitest = (project) =>
   spawnSync('npx', ['vitest', 'run', '--project', project, '--passWithNoTests', ...process.argv.slice(2)], {
     cwd: root,

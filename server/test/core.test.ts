@@ -67,8 +67,8 @@ describe('the envelope', () => {
       name: 'setProbe',
       auth: false,
       body: z.object({ N: z.number().int(), Fail: z.enum(['refuse', 'crash']).optional() }),
-      handler(ctx, b) {
-        ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(String(b.N), 'now');
+      async handler(ctx, b) {
+        await ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(String(b.N), 'now');
         ctx.outbox({ kind: 'sms', to: '13800000001', text: `probe ${b.N}` });
         if (b.Fail === 'refuse') throw new Refusal('不行');
         if (b.Fail === 'crash') throw new Error('bug');

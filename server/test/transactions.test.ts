@@ -42,13 +42,13 @@ describe('the handler of an endpoint that needs a password', () => {
       name: 'setTestPassword',
       auth: false,
       body: z.object({ Password: z.string() }),
-      handler(ctx, b) {
+      async handler(ctx, b) {
         // a row and a text written before the hash: kept once, not once a run
-        ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(`run ${runs.length + 1}`, 'now');
+        await ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(`run ${runs.length + 1}`, 'now');
         ctx.outbox({ kind: 'sms', to: '13900000000', text: `run ${runs.length + 1}` });
         runs.push(runs.length + 1);
         const hash = ctx.passwords.hash(b.Password);
-        ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = 1').run(hash);
+        await ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = 1').run(hash);
         return { Ok: ctx.passwords.verify(b.Password, hash) ? 1 : 0 };
       },
     }),
