@@ -118,7 +118,10 @@ describe.skipIf(!TEST_POSTGRES)('the engine on PostgreSQL', () => {
     expect([runs, await read()]).toEqual([2, 8]);
   });
 
-  it('runs writers that read, wait and write one after the other: of 12 at once, none is lost, those given up are run again', async () => {
+  it.each([
+    ['of 12 writers at once, those given up for a conflict are run again', undefined],
+    ["one teacher's 12 writers at once take turns before they begin: none is given up", 7],
+  ])('runs writers that read, wait and write one after the other, none lost: %s', async (_what, turnOf) => {
     let runs = 0;
     let dropped = 0;
     const bump = () =>
@@ -135,13 +138,15 @@ describe.skipIf(!TEST_POSTGRES)('the engine on PostgreSQL', () => {
           return n;
         },
         () => dropped++,
+        { turnOf },
       );
     const seen = await Promise.all(Array.from({ length: 12 }, bump));
     expect(await read()).toBe(12);
     expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i));
-    // the interleaving happened and was mended by reruns, each of which dropped what its run set aside
-    expect(runs).toBeGreaterThan(12);
+    // each rerun dropped what its run set aside
     expect(dropped).toBe(runs - 12);
+    if (turnOf === undefined) expect(runs).toBeGreaterThan(12);
+    else expect(runs).toBe(12);
   });
 });
 

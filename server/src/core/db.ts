@@ -15,6 +15,10 @@ export interface RunResult {
   changes: number;
 }
 
+export interface TransactionOptions {
+  turnOf?: number;
+}
+
 /** A statement of the data layer: the same SQL for every caller, its answers awaited. */
 export interface Statement {
   get(...params: unknown[]): Promise<unknown>;
@@ -31,8 +35,12 @@ export interface Statement {
  */
 export interface DB {
   prepare(sql: string): Statement;
-  /** runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it */
-  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>): Promise<T>;
+  /**
+   * runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it.
+   * `turnOf` (a teacher's id): writing transactions of one key wait for one another before they
+   * begin (on PostgreSQL; SQLite's writers take turns anyway)
+   */
+  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** the engine underneath: SQLite (one connection) or PostgreSQL (a pool, see postgres.ts) */
   readonly engine: 'sqlite' | 'postgres';
 }

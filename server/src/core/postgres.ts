@@ -15,7 +15,7 @@
 import pg from 'pg';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { UnusableStorage, type DB, type RunResult, type Statement } from './db.js';
+import { UnusableStorage, type DB, type RunResult, type Statement, type TransactionOptions } from './db.js';
 
 /** A statement rewritten for PostgreSQL: its text and where each `$n` takes its value from. */
 export interface PgStatement {
@@ -144,6 +144,9 @@ export interface PgEngine {
   close(): Promise<void>;
 }
 
+/** The first key of the locks by which a teacher's writes take turns. */
+const TURN_LOCKS = 0x4c4d;
+
 const statementNames = new Map<string, string>();
 const named = (text: string): string => {
   let name = statementNames.get(text);
@@ -180,8 +183,11 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
   const data: DB = {
     engine: 'postgres',
     prepare: statementsOf((s, params) => send(pool, s, params)),
-    async transaction(mode, fn) {
+    async transaction(mode, fn, opts?: TransactionOptions) {
       const client = await pool.connect();
+      // a teacher's writes take turns before their snapshot is taken: of 20 invitations sent at
+      // once, each reads what the one before wrote, instead of 19 of them being given up and rerun
+      const turn = mode === 'immediate' && opts?.turnOf !== undefined ? [TURN_LOCKS, Number(BigInt(opts.turnOf) % 2147483647n)] : undefined;
       let open = true;
       let broken: Error | undefined;
       // one statement after the other on the transaction's connection, also when the work starts several at once
@@ -201,6 +207,7 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
         transaction: (_mode, inner) => (open ? inner(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
       };
       try {
+        if (turn) await client.query('SELECT pg_advisory_lock($1, $2)', turn);
         await client.query(mode === 'immediate' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         try {
           const result = await fn(tx);
@@ -215,6 +222,8 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
           throw err;
         }
       } finally {
+        if (turn && !broken) await client.query('SELECT pg_advisory_unlock($1, $2)', turn).catch((failed: Error) => (broken = failed));
+        // a connection that failed is closed, and its locks go with it
         client.release(broken);
       }
     },

@@ -10,7 +10,7 @@
 // that is found writing anyway is run again as a writing one (see app.ts), and
 // the test server/test/transactions.test.ts calls every endpoint named here and
 // fails when one of them changes the database.
-import type { DB } from './db.js';
+import type { DB, TransactionOptions } from './db.js';
 import { PasswordWorkNeeded, type PasswordWork } from './passwords.js';
 import { isConflict, isReadOnlyWrite } from './postgres.js';
 
@@ -58,7 +58,7 @@ const MAX_RUNS = 4;
  * rerun reads again what the other one committed, so limits, unique codes and
  * slots are checked on what is there now.
  */
-export const MAX_CONFLICT_RUNS = 8;
+export const MAX_CONFLICT_RUNS = 12;
 
 /** A short pause before a rerun after a conflict, longer with each one, never the same for two callers. */
 const pauseAfterConflict = (conflicts: number) =>
@@ -73,13 +73,20 @@ const pauseAfterConflict = (conflicts: number) =>
  * for a conflict with another one, the transaction is rolled back, `retry`
  * drops what the run set aside, and the handler runs again in a fresh one.
  */
-export async function runTransaction<T>(db: DB, endpoint: string, passwords: PasswordWork, handle: (tx: DB) => Promise<T>, retry: () => void): Promise<T> {
+export async function runTransaction<T>(
+  db: DB,
+  endpoint: string,
+  passwords: PasswordWork,
+  handle: (tx: DB) => Promise<T>,
+  retry: () => void,
+  opts: TransactionOptions = {},
+): Promise<T> {
   let immediate = !READING_ENDPOINTS.has(endpoint);
   let conflicts = 0;
   let passwordRuns = 1;
   for (;;) {
     try {
-      return await db.transaction(immediate ? 'immediate' : 'deferred', handle);
+      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, opts);
     } catch (err) {
       if (err instanceof PasswordWorkNeeded && passwordRuns++ < MAX_RUNS) {
         retry();
