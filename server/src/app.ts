@@ -436,7 +436,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
           pending.length = 0;
           committed.length = 0;
         },
-        // one teacher's writes take turns
+        // after a conflict, one teacher's reruns take turns
         { turnOf: session?.teacherId },
       );
       deliver(pending);

@@ -118,10 +118,7 @@ describe.skipIf(!TEST_POSTGRES)('the engine on PostgreSQL', () => {
     expect([runs, await read()]).toEqual([2, 8]);
   });
 
-  it.each([
-    ['of 12 writers at once, those given up for a conflict are run again', undefined],
-    ["one teacher's 12 writers at once take turns before they begin: none is given up", 7],
-  ])('runs writers that read, wait and write one after the other, none lost: %s', async (_what, turnOf) => {
+  it('runs writers that read, wait and write one after the other: of 12 at once, none is lost, those given up are run again', async () => {
     let runs = 0;
     let dropped = 0;
     const bump = () =>
@@ -138,15 +135,38 @@ describe.skipIf(!TEST_POSTGRES)('the engine on PostgreSQL', () => {
           return n;
         },
         () => dropped++,
-        { turnOf },
+        { turnOf: 7 },
       );
     const seen = await Promise.all(Array.from({ length: 12 }, bump));
     expect(await read()).toBe(12);
     expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i));
-    // each rerun dropped what its run set aside
+    // the interleaving happened and was mended by reruns, each of which dropped what its run set aside
+    expect(runs).toBeGreaterThan(12);
     expect(dropped).toBe(runs - 12);
-    if (turnOf === undefined) expect(runs).toBeGreaterThan(12);
-    else expect(runs).toBe(12);
+  });
+
+  it('begins a writer that takes the turn of a key only when the one holding it has ended, on what that one wrote', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((done) => (open = done));
+    let entered!: () => void;
+    const inside = new Promise<void>((done) => (entered = done));
+    const first = db.transaction(
+      'immediate',
+      async (tx) => {
+        await tx.prepare('UPDATE counter SET n = 5').run();
+        entered();
+        await gate;
+      },
+      { turnOf: 42 },
+    );
+    await inside;
+    const second = db.transaction('immediate', (tx) => read(tx), { turnOf: 42 });
+    // the second waits for the turn: PostgreSQL shows its lock not granted
+    const waiting = async () => ((await db.prepare("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted").get()) as { n: number }).n;
+    while ((await waiting()) === 0) await new Promise<void>((done) => setImmediate(done));
+    open();
+    await first;
+    expect(await second).toBe(5);
   });
 });
 

@@ -37,8 +37,8 @@ export interface DB {
   prepare(sql: string): Statement;
   /**
    * runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it.
-   * `turnOf` (a teacher's id): writing transactions of one key wait for one another before they
-   * begin (on PostgreSQL; SQLite's writers take turns anyway)
+   * `turnOf` (a teacher's id): writing transactions given it wait for one another before they
+   * begin (on PostgreSQL; SQLite's writers take turns anyway); runTransaction gives it to reruns
    */
   transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** the engine underneath: SQLite (one connection) or PostgreSQL (a pool, see postgres.ts) */

@@ -185,8 +185,8 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
     prepare: statementsOf((s, params) => send(pool, s, params)),
     async transaction(mode, fn, opts?: TransactionOptions) {
       const client = await pool.connect();
-      // a teacher's writes take turns before their snapshot is taken: of 20 invitations sent at
-      // once, each reads what the one before wrote, instead of 19 of them being given up and rerun
+      // writes of one key (a teacher's reruns after a conflict) take turns before their snapshot
+      // is taken: each reads what the one before wrote instead of colliding with it again
       const turn = mode === 'immediate' && opts?.turnOf !== undefined ? [TURN_LOCKS, Number(BigInt(opts.turnOf) % 2147483647n)] : undefined;
       let open = true;
       let broken: Error | undefined;

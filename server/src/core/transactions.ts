@@ -86,7 +86,9 @@ export async function runTransaction<T>(
   let passwordRuns = 1;
   for (;;) {
     try {
-      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, opts);
+      // a first run goes ahead at once; reruns after a conflict take their key's turns, so that a
+      // burst of one teacher's writes converges instead of colliding again and again
+      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, conflicts > 0 ? opts : {});
     } catch (err) {
       if (err instanceof PasswordWorkNeeded && passwordRuns++ < MAX_RUNS) {
         retry();
