@@ -16,6 +16,7 @@ export interface RunResult {
 }
 
 export interface TransactionOptions {
+  /** a key (a teacher's id) whose writing transactions begin one after another (PostgreSQL only) */
   turnOf?: number;
 }
 
@@ -27,7 +28,9 @@ export interface Statement {
 }
 
 /**
- * The server's data layer. Every endpoint, domain rule and core piece reads and
+ * The server's data layer, on SQLite (`dataLayer`) or PostgreSQL (`openPostgres`,
+ * postgres.ts, a pool: a transaction holds one connection of it, a statement outside
+ * any transaction takes any). Every endpoint, domain rule and core piece reads and
  * writes through it and awaits each statement. A transaction holds the
  * connection until it ends and hands its work a layer of its own (`tx`) whose
  * statements run in it; any other caller's statement or transaction waits its

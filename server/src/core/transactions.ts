@@ -6,6 +6,13 @@
 // busy_timeout; only the endpoints below, which never write, begin deferred, so
 // that readers never wait for one another nor for a writer (WAL).
 //
+// On PostgreSQL (postgres.ts) a writing endpoint's transaction is SERIALIZABLE:
+// of two that interleave so that no order of them one after the other gives what
+// they did (two invitations each counting the other's phone out, two teachers
+// taking the last co-teacher slot, a join code chosen twice), one is given up
+// (SQLSTATE 40001, or 40P01 for a deadlock) and run again below from its start,
+// on what the other committed. A reading endpoint's is READ ONLY on one snapshot.
+//
 // A new endpoint is a writing one until it is named here; a reading endpoint
 // that is found writing anyway is run again as a writing one (see app.ts), and
 // the test server/test/transactions.test.ts calls every endpoint named here and
