@@ -19,8 +19,6 @@ const onPostgres: TestProjectInlineConfiguration[] = process.env.LUMORA_TEST_POS
             'server/test/dataLayer.test.ts',
             // SQLite's file checks and its page cap standing in for a full disk
             'server/test/storage.test.ts',
-            // SQLite's query plans, on a school generated on the SQLite connection
-            'server/test/queries.test.ts',
             // the generator of the large school writes SQLite (it is loaded into PostgreSQL as a whole)
             'server/test/largeSchool.test.ts',
             // run on its own (server-pg-alone): any write in the cluster ends PostgreSQL's kept replies

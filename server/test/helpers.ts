@@ -78,6 +78,8 @@ export async function freshPostgresDatabase(cluster: string): Promise<{ url: str
 export interface TestServer {
   app: FastifyInstance;
   db: TestDB;
+  /** the server's PostgreSQL database (on PostgreSQL) */
+  databaseUrl?: string;
   /** the upload folder of this server (a fresh temporary folder) */
   uploadDir: string;
   close(): Promise<void>;
@@ -112,6 +114,7 @@ export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServ
   return {
     app,
     db: sync ?? sqliteTestDB(app.db),
+    databaseUrl: database?.url,
     uploadDir,
     async close() {
       await app.close();

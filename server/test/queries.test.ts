@@ -9,13 +9,29 @@ import { serverDate } from '../src/core/time.js';
 import { classListFigures, classRow, hasAuthorizedStudents, homeworkOfDay, studentCount } from '../src/domain/classRecords.js';
 import { BUSY_TEACHER_PHONE, seedLargeSchool } from '../seed/large.js';
 import { sampleBody } from './sweep-tools.js';
-import { call, DEMO_PASSWORD, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, type Auth, type TestServer } from './helpers.js';
+import { openDatabase, runMigrations, type SqliteDB } from '../src/core/db.js';
+import { loadSeed, openPostgres } from '../src/core/postgres.js';
+import { seedAll, sqliteSource } from '../seed/index.js';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 let server: TestServer;
 beforeAll(async () => {
   server = await makeServer({ seed: true, now: () => NOW });
-  server.app.db.transaction(() => seedLargeSchool(server.app.db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
+  const large = (db: SqliteDB) => db.transaction(() => seedLargeSchool(db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
+  if (!server.databaseUrl) return large(server.app.db);
+  // on PostgreSQL the school is made as the seed makes it, in SQLite, and loaded whole
+  const made = openDatabase(':memory:');
+  const engine = openPostgres(server.databaseUrl, { size: 1 });
+  try {
+    runMigrations(made);
+    seedAll(made, NOW, { demoPassword: DEMO_PASSWORD });
+    large(made);
+    await loadSeed(engine.pool, sqliteSource(made));
+  } finally {
+    made.close();
+    await engine.close();
+  }
 });
 afterAll(async () => {
   await server.close();
@@ -23,10 +39,10 @@ afterAll(async () => {
 
 describe("the class list's figures", () => {
   const busyClasses = () =>
-    (server.app.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
+    (server.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
       (r) => r.id,
     );
-  const demoClasses = () => (server.app.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const demoClasses = () => (server.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
 
   it.each([
     ['the demo classes', '2026-03-10', demoClasses],
@@ -39,7 +55,7 @@ describe("the class list's figures", () => {
     const ids = classes();
     expect(ids.length).toBeGreaterThan(5);
     // a deleted student counts nowhere
-    server.app.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
+    server.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
     const figures = await classListFigures(db, ids, day);
     const one = [];
     for (const id of ids) {
@@ -60,7 +76,8 @@ describe("the class list's figures", () => {
   });
 });
 
-describe('query plans of every endpoint', () => {
+// SQLite's own plans (EXPLAIN QUERY PLAN); PostgreSQL plans by its statistics
+describe.skipIf(onPostgres)('query plans of every endpoint', () => {
   // the small catalogue tables (levels, offerings, units, items, banners, versions) may be read whole
   const GROWING = [
     'teachers', 'sessions', 'sms_codes', 'image_codes', 'login_failures', 'feedback', 'classes', 'class_coteachers', 'parents',
