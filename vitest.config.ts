@@ -1,7 +1,45 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { availableParallelism } from 'node:os';
+
+// the server's tests on PostgreSQL, when scripts/test-postgres.mjs has started a cluster for them
+// and names it in LUMORA_TEST_POSTGRES (each test server gets a database of its own there)
+const onPostgres: TestProjectInlineConfiguration[] = process.env.LUMORA_TEST_POSTGRES
+  ? [
+      {
+        // the "server" tests but the files about SQLite itself
+        extends: true,
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: [
+            // SQLite's connection turns (the PostgreSQL engine has its own file, postgres.test.ts)
+            'server/test/dataLayer.test.ts',
+            // SQLite's file checks and its page cap standing in for a full disk
+            'server/test/storage.test.ts',
+            // the generator of the large school writes SQLite (it is loaded into PostgreSQL as a whole)
+            'server/test/largeSchool.test.ts',
+            // run on its own (server-pg-alone): any write in the cluster ends PostgreSQL's kept replies
+            'server/test/replyCache.test.ts',
+          ],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-pg-alone',
+          environment: 'node',
+          include: ['server/test/replyCache.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+    ]
+  : [];
 
 export default defineConfig({
   plugins: [vue()],
@@ -32,6 +70,7 @@ export default defineConfig({
           maxWorkers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
         },
       },
+      ...onPostgres,
     ],
   },
 });

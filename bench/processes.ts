@@ -58,7 +58,7 @@ async function waitForServer(base: string, child: ChildProcess): Promise<void> {
   throw new Error('the server did not start');
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -66,8 +66,8 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** `processes` production server processes on one file and one port. */
-async function startCluster(processes: number, dbPath: string, uploadDir: string): Promise<{ base: string; child: ChildProcess }> {
+/** `processes` production server processes on one file (or PostgreSQL database) and one port. */
+export async function startCluster(processes: number, dbPath: string, uploadDir: string, databaseUrl?: string): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), '--workers', String(processes)], {
@@ -79,6 +79,7 @@ async function startCluster(processes: number, dbPath: string, uploadDir: string
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       UPLOAD_DIR: uploadDir,
       PUBLIC_ORIGIN: base,
       SECRET_KEY: 'bench-only-secret-key-of-more-than-32-characters',
@@ -90,7 +91,7 @@ async function startCluster(processes: number, dbPath: string, uploadDir: string
   return { base, child };
 }
 
-async function mixedLoad(base: string, seconds: number): Promise<LoadFigures> {
+export async function mixedLoad(base: string, seconds: number): Promise<LoadFigures> {
   const login = await post<{ UserId: number; Auth: string }>(base, 'getLogin', { Phone: '13800000001', Password: PASSWORD });
   const Header = { UserId: login.UserId, Auth: login.Auth };
   const list = await post<{ ClassList: { ClassId: number; isMain: number }[] }>(base, 'getClassList', { Header });

@@ -11,7 +11,7 @@
 //   a bare route answering the same JSON with 100 keep-alive connections.
 //
 //   npm run bench [-- --runs 7 --seconds 8]
-//   npm run bench -- --scale | --processes | --signin   (see bench/scale.ts, bench/processes.ts)
+//   npm run bench -- --scale | --processes | --signin | --pg   (see bench/scale.ts, bench/processes.ts, bench/postgres.ts)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,6 +147,11 @@ const load = (url: string, body: unknown) => loadRun(url, body, CONNECTIONS, SEC
 if (process.argv.includes('--scale')) {
   const { runScale } = await import('./scale');
   await runScale();
+  process.exit(0);
+}
+if (process.argv.includes('--pg')) {
+  const { runPostgres } = await import('./postgres');
+  await runPostgres();
   process.exit(0);
 }
 if (process.argv.includes('--processes') || process.argv.includes('--signin')) {

@@ -6,9 +6,10 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { demoMayReplace, markDemoDatabase, runMigrations } from '../src/core/db.js';
+import { demoMayReplace, markDemoDatabase, migrationsDir, openDatabase, runMigrations } from '../src/core/db.js';
+import { clearPgDemoDatabase, describeDatabase, loadSeed, markPgDemoDatabase, openPostgres, runPgMigrations } from '../src/core/postgres.js';
 import { hashPassword } from '../src/core/passwords.js';
-import { seedAll } from './index.js';
+import { seedAll, sqliteSource } from './index.js';
 import { seedLargeSchool, type LargeSchoolCounts } from './large.js';
 
 export interface LargeFileOptions {
@@ -44,4 +45,29 @@ export function makeLargeSchoolFile(path: string, opts: LargeFileOptions): Large
     if (db.open) db.close();
     throw err;
   }
+}
+
+/**
+ * The same school in a PostgreSQL database: made as a file first (`makeLargeSchoolFile`,
+ * at `file`), then loaded whole into the database, which must be one demo mode made
+ * or one without tables (any other is kept and refused).
+ */
+export async function loadLargeSchool(url: string, file: string, opts: LargeFileOptions): Promise<LargeSchoolCounts> {
+  if (!(await clearPgDemoDatabase(url))) {
+    throw new Error(`${describeDatabase(url)} holds tables that neither this command nor demo mode made; it is kept. Choose another database.`);
+  }
+  const { megabytes: _size, ...counts } = makeLargeSchoolFile(file, opts);
+  const engine = openPostgres(url, { size: 1 });
+  const made = openDatabase(file);
+  try {
+    await markPgDemoDatabase(engine.pool);
+    await runPgMigrations(engine.pool, migrationsDir);
+    await loadSeed(engine.pool, sqliteSource(made));
+    // fresh figures for the planner after a load of this size
+    await engine.pool.query('ANALYZE');
+  } finally {
+    made.close();
+    await engine.close();
+  }
+  return counts;
 }

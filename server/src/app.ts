@@ -12,7 +12,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkDatabase, dataLayer, markDemoDatabase, openDatabase, runMigrations, UnusableStorage, type DB, type SqliteDB } from './core/db.js';
+import { checkDatabase, dataLayer, markDemoDatabase, migrationsDir, openDatabase, runMigrations, UnusableStorage, type DB, type SqliteDB } from './core/db.js';
+import { checkPostgres, markPgDemoDatabase, openPostgres, runPgMigrations, type PgEngine } from './core/postgres.js';
 import type { AccountLimits, EndpointDef, OutboxEntry, ServerConfig } from './core/endpoint.js';
 import type { Envelope } from './core/errors.js';
 import { dropOldRequestKeys } from './core/intents.js';
@@ -38,6 +39,10 @@ export type Mode = 'demo' | 'production' | 'test';
 export interface BuildOptions {
   /** SQLite file, ':memory:' in tests (default ':memory:') */
   dbPath?: string;
+  /** a PostgreSQL database (postgres://…) to serve from instead of SQLite */
+  databaseUrl?: string;
+  /** the connections of the PostgreSQL pool (default PG_POOL_SIZE or 10) */
+  poolSize?: number;
   mode?: Mode;
   /** where uploaded and generated pictures are written (default server/data/uploads); a folder every process shares */
   uploadDir?: string;
@@ -111,7 +116,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the SQLite connection (tests and tools read it directly) */
+    /** the SQLite connection (tests and tools read it directly); there is none on PostgreSQL */
     db: SqliteDB;
     /** the data layer every endpoint reads and writes through */
     data: DB;
@@ -156,23 +161,45 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const outboxOn = mode !== 'production';
 
   const dbPath = opts.dbPath ?? ':memory:';
-  const sqlite = openDatabase(dbPath);
-  try {
-    checkDatabase(sqlite, dbPath);
-    if (!opts.uploads) checkWritableFolder(config.uploadDir);
-  } catch (err) {
-    sqlite.close();
-    throw err;
-  }
-  if (mode === 'demo') markDemoDatabase(sqlite);
-  runMigrations(sqlite);
-  const db = dataLayer(sqlite);
-  await dropOldRequestKeys(db, now());
-  // production has its SECRET_KEY; elsewhere every process on the database takes the key kept in it
-  config.secretKey ??= await sharedDigestKey(db);
-  if (mode === 'demo' || opts.seed) {
-    const { seedAll } = await import('../seed/index.js');
-    seedAll(sqlite, now(), { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  let sqlite: SqliteDB | undefined;
+  let postgres: PgEngine | undefined;
+  let db: DB;
+  const seeded = mode === 'demo' || opts.seed;
+  const seedOptions = { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD };
+  if (opts.databaseUrl) {
+    const engine = openPostgres(opts.databaseUrl, { size: opts.poolSize });
+    postgres = engine;
+    try {
+      await checkPostgres(engine.pool, opts.databaseUrl);
+      if (!opts.uploads) checkWritableFolder(config.uploadDir);
+      if (mode === 'demo') await markPgDemoDatabase(engine.pool);
+      await runPgMigrations(engine.pool, migrationsDir);
+      await dropOldRequestKeys(engine.data, now());
+      // production has its SECRET_KEY; elsewhere every process on the database takes the key kept in it
+      config.secretKey ??= await sharedDigestKey(engine.data);
+      if (seeded) await (await import('../seed/index.js')).seedPostgres(engine.pool, now(), seedOptions);
+    } catch (err) {
+      await engine.close();
+      throw err;
+    }
+    db = engine.data;
+  } else {
+    const file = openDatabase(dbPath);
+    sqlite = file;
+    try {
+      checkDatabase(file, dbPath);
+      if (!opts.uploads) checkWritableFolder(config.uploadDir);
+    } catch (err) {
+      file.close();
+      throw err;
+    }
+    if (mode === 'demo') markDemoDatabase(file);
+    runMigrations(file);
+    db = dataLayer(file);
+    await dropOldRequestKeys(db, now());
+    // production has its SECRET_KEY; elsewhere every process on the database takes the key kept in it
+    config.secretKey ??= await sharedDigestKey(db);
+    if (seeded) (await import('../seed/index.js')).seedAll(file, now(), seedOptions);
   }
 
   const logging = opts.logger ?? mode !== 'test';
@@ -226,13 +253,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   const endpoints = opts.endpoints ?? allEndpoints;
 
-  app.decorate('db', sqlite);
+  app.decorate('db', {
+    getter(): SqliteDB {
+      if (!sqlite) throw new Error('this server runs on PostgreSQL: there is no SQLite connection (app.data is the data layer)');
+      return sqlite;
+    },
+  });
   app.decorate('data', db);
   app.decorate('serverConfig', config);
   app.decorate('outboxEntries', () => outboxEntries(db));
   app.decorate('endpointList', endpoints);
   app.addHook('onClose', async () => {
-    sqlite.close();
+    sqlite?.close();
+    await postgres?.close();
   });
 
   // compression, cookies and the rate limiter are the whole server's (each its own fastify-plugin)

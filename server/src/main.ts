@@ -4,6 +4,9 @@
 //
 //   PORT (8080), HOST (127.0.0.1), NODE_ENV ("production" for production, demo otherwise),
 //   DB_PATH (demo: in memory, or this file deleted at start; production: server/data/lumora.db),
+//   DATABASE_URL (postgres://user:password@host:port/database: serve from PostgreSQL instead of
+//   SQLite; demo mode empties it at start when demo mode made it or it holds no table),
+//   PG_POOL_SIZE (10: the connections to PostgreSQL),
 //   UPLOAD_DIR (server/data/uploads), APP_DIR (dist), PUBLIC_ORIGIN (demo: http://HOST:PORT),
 //   DEMO_PASSWORD (pebble2026), TRUST_PROXY (off; the number of proxies in front, or their
 //   addresses separated by commas: see core/proxy.ts),
@@ -14,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DEMO_PASSWORD, missingProductionSettings, type BuildOptions } from './app.js';
 import { demoMayReplace } from './core/db.js';
+import { clearPgDemoDatabase, describeDatabase } from './core/postgres.js';
 import { readTrustProxy, type TrustProxy } from './core/proxy.js';
 import { CO_TEACHER, DEMO_TEACHER } from '../seed/core.js';
 import { runPrimary, workersProblem } from './cluster.js';
@@ -58,8 +62,15 @@ async function serve(): Promise<void> {
     process.exit(1);
   }
 
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    console.error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database).');
+    process.exit(1);
+  }
+
   const options: BuildOptions = {
     mode: production ? 'production' : 'demo',
+    databaseUrl,
     dbPath: env.DB_PATH || (production ? join(serverRoot, 'data', 'lumora.db') : ':memory:'),
     uploadDir: env.UPLOAD_DIR || join(serverRoot, 'data', 'uploads'),
     appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
@@ -77,7 +88,23 @@ async function serve(): Promise<void> {
       console.error(`Production mode refuses to start without these settings: ${missing.join(', ')}.`);
       process.exit(1);
     }
-    mkdirSync(dirname(options.dbPath!), { recursive: true });
+    if (!databaseUrl) mkdirSync(dirname(options.dbPath!), { recursive: true });
+  } else if (databaseUrl) {
+    // demo mode starts from a fresh school, in a database that demo mode made or that is empty
+    let cleared: boolean;
+    try {
+      cleared = await clearPgDemoDatabase(databaseUrl);
+    } catch (err) {
+      console.error(`The PostgreSQL database ${describeDatabase(databaseUrl)} cannot be reached:`, err instanceof Error ? err.message : err);
+      process.exit(1);
+    }
+    if (!cleared) {
+      console.error(
+        `Demo mode starts from a fresh database and would empty ${describeDatabase(databaseUrl)}, which demo mode did not make ` +
+          '(a production database?). It is kept: set NODE_ENV=production to use it, or choose another DATABASE_URL.',
+      );
+      process.exit(1);
+    }
   } else if (options.dbPath !== ':memory:') {
     // demo mode always starts from a fresh school, but throws away only a database it made itself
     if (!demoMayReplace(options.dbPath!)) {

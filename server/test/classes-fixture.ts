@@ -1,26 +1,24 @@
 // A small school for the class and student tests: a main teacher, a co-teacher
 // account, a teacher of other classes, and a clock the tests move.
-import { dataLayer } from '../src/core/db.js';
-import type { Database } from 'better-sqlite3';
 import { expect } from 'vitest';
 import { createSession } from '../src/core/sessions.js';
-import { call, createTeacher, makeServer, type Reply, type TestServer } from './helpers.js';
+import { call, createTeacher, makeServer, tableRows, type Reply, type TestDB, type TestServer } from './helpers.js';
 
 export const OFFERING = { '2A': 103, '3A': 105, '3B': 106, '3S': 107 } as const;
 export const PHONES = { main: '13700000001', co: '13700000002', other: '13700000003' } as const;
 
 /** The tables of classes and students, to check that a refused call changed nothing. */
-export function classTables(db: Database): Record<string, unknown[]> {
+export function classTables(db: TestDB): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const t of ['classes', 'class_coteachers', 'students', 'parents', 'student_authority', 'student_moves']) {
-    out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+    out[t] = tableRows(db, t);
   }
   return out;
 }
 
 export interface World {
   server: TestServer;
-  db: Database;
+  db: TestDB;
   teachers: { main: number; co: number; other: number };
   clock: { now: Date };
   post(endpoint: string, body: Record<string, unknown>, teacherId: number): Promise<Reply>;
@@ -39,7 +37,7 @@ export async function makeWorld(start = new Date(2026, 0, 15, 10, 0, 0)): Promis
   };
   // a fresh session at the test's current time, so that moving the clock by months keeps it valid
   const post = async (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
-    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(dataLayer(db), teacherId, clock.now) });
+    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(server.app.data, teacherId, clock.now) });
   const createClass: World['createClass'] = async (teacherId, opts = {}) => {
     const r = await post(
       'setCreateClass',

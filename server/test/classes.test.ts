@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dataLayer } from '../src/core/db.js';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinAddress, qrPng } from '../src/core/qr.js';
@@ -7,7 +6,7 @@ import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS } from '../src/domain/access.js';
 import { classForTeacher } from '../src/domain/classAccess.js';
 import { formatTime } from '../src/domain/classRecords.js';
 import { classTables, makeWorld, OFFERING, PHONES, type World } from './classes-fixture.js';
-import { call, expectRefusal, jpegData, lastSmsCode } from './helpers.js';
+import { call, expectRefusal, jpegData, lastSmsCode, newId } from './helpers.js';
 
 const JPEG = jpegData({ fill: 8 });
 const PNG_DATA = `data:image/jpeg;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`;
@@ -26,11 +25,7 @@ const entryOf = async (teacherId: number, classId: number) =>
 /** Gives the class students whose authority was granted `daysAgo` days before the clock. */
 function authorize(classId: number, name: string, phone: string, daysAgo = 1) {
   const at = formatTime(new Date(w.clock.now.getTime() - daysAgo * 86400000));
-  const id = Number(
-    w.db
-      .prepare(`INSERT INTO students (class_id, name, parent_phone, invited_at, joined_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(classId, name, phone, at, at, at).lastInsertRowid,
-  );
+  const id = newId(w.db, `INSERT INTO students (class_id, name, parent_phone, invited_at, joined_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`, classId, name, phone, at, at, at);
   w.db.prepare('INSERT INTO student_authority (student_id, class_id, granted_at) VALUES (?, ?, ?)').run(id, classId, at);
   return id;
 }
@@ -62,11 +57,10 @@ describe('class list', () => {
     const id = await w.createClass(w.teachers.main);
     const kids = [await w.addStudent(id, '甲', '13900000001'), await w.addStudent(id, '乙', '13900000002'), await w.addStudent(id, '丙', '13900000003')];
     const db = w.db;
-    const unit = Number(db.prepare(`INSERT INTO course_units (level_code, position, name) VALUES ('3A', 1, 'Unit 1')`).run().lastInsertRowid);
-    const item = (kind: string, pos: number) =>
-      Number(db.prepare('INSERT INTO course_items (unit_id, kind, position, name) VALUES (?, ?, ?, ?)').run(unit, kind, pos, `i${pos}`).lastInsertRowid);
+    const unit = newId(db, `INSERT INTO course_units (level_code, position, name) VALUES ('3A', 1, 'Unit 1')`);
+    const item = (kind: string, pos: number) => newId(db, 'INSERT INTO course_items (unit_id, kind, position, name) VALUES (?, ?, ?, ?)', unit, kind, pos, `i${pos}`);
     const give = (itemId: number, date: string) =>
-      Number(db.prepare(`INSERT INTO class_assignments (class_id, item_id, class_date, created_at) VALUES (?, ?, ?, '2026-01-15 08:00:00')`).run(id, itemId, date).lastInsertRowid);
+      newId(db, `INSERT INTO class_assignments (class_id, item_id, class_date, created_at) VALUES (?, ?, ?, '2026-01-15 08:00:00')`, id, itemId, date);
     const hw1 = give(item('homework', 1), '2026-01-15');
     const hw2 = give(item('homework', 2), '2026-01-15');
     give(item('lesson', 3), '2026-01-15');
@@ -98,7 +92,7 @@ describe('class list', () => {
     expect(reg.ErrorCode, JSON.stringify(reg)).toBe(0);
     const late = reg.UserId as number;
     expect(await entryOf(late, id)).toMatchObject({ isMain: 2 });
-    expect(await classForTeacher(dataLayer(w.db), late, id)).toEqual({ id, isMain: false, levelCode: '3A' });
+    expect(await classForTeacher(w.server.app.data, late, id)).toEqual({ id, isMain: false, levelCode: '3A' });
   });
 });
 
@@ -114,7 +108,7 @@ describe('setDeleteClass', () => {
     expect(r.Response.Ack).toBe('Success');
     expect(r.State).toBe(state);
     expect(!!(await entryOf(w.teachers.main, id))).toBe(kept);
-    expect(!!(await classForTeacher(dataLayer(w.db), w.teachers.main, id))).toBe(kept);
+    expect(!!(await classForTeacher(w.server.app.data, w.teachers.main, id))).toBe(kept);
   });
 
   it('isDeleting tells the app beforehand', async () => {
@@ -297,7 +291,7 @@ describe('class details and settings', () => {
       ['何老师', '13900001234'],
       ['林老师', ''],
     ]);
-    expect(await classForTeacher(dataLayer(w.db), w.teachers.co, id)).toBeUndefined();
+    expect(await classForTeacher(w.server.app.data, w.teachers.co, id)).toBeUndefined();
   });
 
   it('uploads the class picture and answers its address', async () => {

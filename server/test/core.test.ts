@@ -10,7 +10,7 @@ import { endpoint, Refusal } from '../src/core/endpoint.js';
 import { MAX_IMAGE_BYTES, storeJpeg } from '../src/core/images.js';
 import { hashPassword, verifyPassword } from '../src/core/passwords.js';
 import { allEndpoints } from '../src/endpoints/index.js';
-import { call, dumpDatabase, jpegData, makeServer, type TestServer } from './helpers.js';
+import { call, dumpDatabase, jpegData, makeServer, sqliteTestDB, type TestServer } from './helpers.js';
 
 describe('migrations', () => {
   it('run each file once, in name order, and are listed', () => {
@@ -38,10 +38,10 @@ describe('migrations', () => {
     const dir = mkdtempSync(join(tmpdir(), 'db-'));
     const dbPath = join(dir, 'x.db');
     const a = await buildServer({ dbPath, mode: 'test', uploadDir: dir, seed: true });
-    const before = dumpDatabase(a.db);
+    const before = dumpDatabase(sqliteTestDB(a.db));
     await a.close();
     const b = await buildServer({ dbPath, mode: 'test', uploadDir: dir });
-    expect(dumpDatabase(b.db)).toEqual(before);
+    expect(dumpDatabase(sqliteTestDB(b.db))).toEqual(before);
     await b.close();
     rmSync(dir, { recursive: true });
   });
@@ -67,8 +67,8 @@ describe('the envelope', () => {
       name: 'setProbe',
       auth: false,
       body: z.object({ N: z.number().int(), Fail: z.enum(['refuse', 'crash']).optional() }),
-      handler(ctx, b) {
-        ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(String(b.N), 'now');
+      async handler(ctx, b) {
+        await ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(String(b.N), 'now');
         ctx.outbox({ kind: 'sms', to: '13800000001', text: `probe ${b.N}` });
         if (b.Fail === 'refuse') throw new Refusal('不行');
         if (b.Fail === 'crash') throw new Error('bug');

@@ -1,8 +1,11 @@
-// What the server's tests share: a server on an in-memory database, a call
-// helper, sign-in, and a quick way to make a teacher account.
+// What the server's tests share: a server on an in-memory database (or, when
+// LUMORA_TEST_POSTGRES names a PostgreSQL cluster, on a fresh database of its
+// own there), a call helper, sign-in, and a quick way to make a teacher account.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { expect } from 'vitest';
 import { tmpdir } from 'node:os';
@@ -16,9 +19,70 @@ import { checkEveryReply } from './contract-check.js';
 
 export const DEMO_PASSWORD = 'pebble2026';
 
+/** The PostgreSQL cluster the server tests run on (its address), or undefined: SQLite. */
+export const TEST_POSTGRES = process.env.LUMORA_TEST_POSTGRES || undefined;
+/** Whether this run's servers are on PostgreSQL (a test that reads SQLite itself is skipped then). */
+export const onPostgres = TEST_POSTGRES !== undefined;
+
+/**
+ * What a test reads and writes the database with between calls: SQLite's own
+ * connection, or on PostgreSQL the same synchronous statements over a connection
+ * of their own (pg/sync.ts). A new row's id is asked for with `RETURNING id`.
+ */
+export interface TestDB {
+  readonly engine: 'sqlite' | 'postgres';
+  prepare(sql: string): {
+    get(...params: unknown[]): unknown;
+    all(...params: unknown[]): unknown[];
+    run(...params: unknown[]): { changes: number };
+  };
+  exec(sql: string): unknown;
+  /** the names of the tables, in name order */
+  tables(): string[];
+}
+
+/** The test's form of a SQLite connection. */
+export function sqliteTestDB(db: Database): TestDB {
+  return {
+    engine: 'sqlite',
+    prepare: (sql) => db.prepare(sql),
+    exec: (sql) => db.exec(sql),
+    tables: () =>
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name),
+  };
+}
+
+/** A fresh, empty database in the test cluster; gives its address and how to drop it. */
+export async function freshPostgresDatabase(cluster: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: cluster });
+      await again.connect();
+      try {
+        await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await again.end();
+      }
+    },
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
-  db: Database;
+  db: TestDB;
+  /** the server's PostgreSQL database (on PostgreSQL) */
+  databaseUrl?: string;
   /** the upload folder of this server (a fresh temporary folder) */
   uploadDir: string;
   close(): Promise<void>;
@@ -35,15 +99,30 @@ export interface MakeServerOptions extends Omit<BuildOptions, 'dbPath' | 'mode'>
  */
 export async function makeServer(opts: MakeServerOptions = {}): Promise<TestServer> {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumora-test-'));
+  const database = TEST_POSTGRES ? await freshPostgresDatabase(TEST_POSTGRES) : undefined;
   // wrong passwords' answers are held back in earnest only where a test asks for it
-  const app = await buildServer({ publicOrigin: '', demoPassword: DEMO_PASSWORD, sleep: async () => {}, ...opts, uploadDir, dbPath: ':memory:', mode: 'test' });
+  const app = await buildServer({
+    publicOrigin: '',
+    demoPassword: DEMO_PASSWORD,
+    sleep: async () => {},
+    ...opts,
+    uploadDir,
+    dbPath: ':memory:',
+    databaseUrl: database?.url,
+    poolSize: 4,
+    mode: 'test',
+  });
   checkEveryReply(app);
+  const sync = database ? (await import('./pg/sync.js')).syncDatabase(database.url) : undefined;
   return {
     app,
-    db: app.db,
+    db: sync ?? sqliteTestDB(app.db),
+    databaseUrl: database?.url,
     uploadDir,
     async close() {
       await app.close();
+      await sync?.close();
+      await database?.drop();
       if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true });
     },
   };
@@ -68,8 +147,20 @@ export async function makeServerGroup(processes: number, opts: { seed?: boolean 
   const dir = mkdtempSync(join(tmpdir(), 'lumora-group-'));
   const dbPath = join(dir, 'school.db');
   const uploadDir = join(dir, 'uploads');
+  // on PostgreSQL the group shares a fresh database of the test cluster, else one SQLite file
+  const database = TEST_POSTGRES ? await freshPostgresDatabase(TEST_POSTGRES) : undefined;
   // this process makes the schema (and the school) and keeps a connection to look through
-  const local = await buildServer({ mode: 'test', dbPath, uploadDir, publicOrigin: '', seed: opts.seed, demoPassword: DEMO_PASSWORD, logger: false });
+  const local = await buildServer({
+    mode: 'test',
+    dbPath,
+    databaseUrl: database?.url,
+    poolSize: 4,
+    uploadDir,
+    publicOrigin: '',
+    seed: opts.seed,
+    demoPassword: DEMO_PASSWORD,
+    logger: false,
+  });
   const children: ChildProcess[] = [];
   const stop = (child: ChildProcess) =>
     new Promise<void>((done) => {
@@ -80,12 +171,13 @@ export async function makeServerGroup(processes: number, opts: { seed?: boolean 
   const close = async () => {
     await Promise.all(children.map(stop));
     await local.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   };
   const start = () =>
     new Promise<string>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', serveProcess], {
-        env: { ...process.env, DB_PATH: dbPath, UPLOAD_DIR: uploadDir, DEMO_PASSWORD },
+        env: { ...process.env, DB_PATH: dbPath, ...(database ? { DATABASE_URL: database.url } : {}), UPLOAD_DIR: uploadDir, DEMO_PASSWORD },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       children.push(child);
@@ -181,11 +273,16 @@ export async function signIn(app: FastifyInstance, phone: string, password: stri
 }
 
 /** Adds a teacher account directly to the database and gives its id. */
-export function createTeacher(db: Database, t: { phone: string; password: string; name?: string }): number {
-  const info = db
-    .prepare('INSERT INTO teachers (phone, password_hash, name, created_at) VALUES (?, ?, ?, ?)')
-    .run(t.phone, hashPassword(t.password), t.name ?? '', serverTime(new Date()));
-  return Number(info.lastInsertRowid);
+export function createTeacher(db: TestDB, t: { phone: string; password: string; name?: string }): number {
+  const made = db
+    .prepare('INSERT INTO teachers (phone, password_hash, name, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+    .get(t.phone, hashPassword(t.password), t.name ?? '', serverTime(new Date())) as { id: number };
+  return made.id;
+}
+
+/** Inserts a row and gives its new id. */
+export function newId(db: TestDB, insert: string, ...params: unknown[]): number {
+  return (db.prepare(`${insert} RETURNING id`).get(...params) as { id: number }).id;
 }
 
 /** The newest SMS code sent to a phone, read from the outbox. */
@@ -205,11 +302,24 @@ export async function imageCode(app: FastifyInstance, cookie?: string): Promise<
 }
 
 /** Every table's rows, to compare the database before and after. */
-export function dumpDatabase(db: Database): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
-    name: string;
-  }[];
+export function dumpDatabase(db: TestDB): Record<string, unknown[]> {
   const dump: Record<string, unknown[]> = {};
-  for (const { name } of tables) dump[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+  for (const name of db.tables()) dump[name] = tableRows(db, name);
   return dump;
+}
+
+/**
+ * A mark that moves whenever the server or the test writes: SQLite's count of the
+ * connection's changes; on PostgreSQL (a connection of each) every table's rows.
+ */
+export function writeMark(db: TestDB): string {
+  if (db.engine === 'sqlite') return String((db.prepare('SELECT total_changes() AS n').get() as { n: number }).n);
+  return JSON.stringify(dumpDatabase(db));
+}
+
+/** A table's rows in an order that does not depend on the engine (by their contents). */
+export function tableRows(db: TestDB, table: string): Record<string, unknown>[] {
+  const rows = db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+  const keyed = rows.map((row) => [JSON.stringify(Object.values(row)), row] as const);
+  return keyed.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
 }

@@ -1,7 +1,6 @@
 // One write per intent: every writing endpoint, sent twice with one request key
 // (one after the other, and both at the same moment), is carried out once and
 // answers the repeat with the first answer.
-import { dataLayer } from '../src/core/db.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallsUnderWay, isWriting, KEY_MALFORMED, KEY_REUSED, REQUEST_KEY_HOURS } from '../src/core/intents.js';
 import { createSession } from '../src/core/sessions.js';
@@ -19,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const as = async (teacherId: number): Promise<Auth> => ({ UserId: teacherId, Auth: await createSession(dataLayer(s.db), teacherId, s.clock.now) });
+const as = async (teacherId: number): Promise<Auth> => ({ UserId: teacherId, Auth: await createSession(s.server.app.data, teacherId, s.clock.now) });
 const post = async (endpoint: string, body: Record<string, unknown>, authOf: Auth | Promise<Auth>, key?: unknown) => {
   const auth = await authOf;
   return call(s.server.app, endpoint, body, key === undefined ? auth : { ...auth, RequestKey: key });
@@ -40,7 +39,7 @@ async function addStudent(name = '王小明', phone = '13922220001'): Promise<nu
 }
 async function authorized(): Promise<{ id: number; token: number }> {
   const id = await addStudent('李小花', '13922220002');
-  await joinByCode(dataLayer(s.db), { code: joinCode(s.classes.A), phone: '13922220002', childName: '李小花' }, s.clock.now);
+  await joinByCode(s.server.app.data, { code: joinCode(s.classes.A), phone: '13922220002', childName: '李小花' }, s.clock.now);
   const r = await post('setStudentAuth', { StudentId: id, ClassId: s.classes.A }, as(main()));
   return { id, token: r.TokenId as number };
 }
@@ -77,7 +76,7 @@ const calls: Record<string, () => Promise<{ body: Record<string, unknown>; auth?
   setInviteParents: async () => ({ body: { StudentId: await addStudent() } }),
   async setStudentAuth() {
     const id = await addStudent('李小花', '13922220002');
-    await joinByCode(dataLayer(s.db), { code: joinCode(s.classes.A), phone: '13922220002', childName: '李小花' }, s.clock.now);
+    await joinByCode(s.server.app.data, { code: joinCode(s.classes.A), phone: '13922220002', childName: '李小花' }, s.clock.now);
     return { body: { StudentId: id, ClassId: s.classes.A } };
   },
   async setBackToken() {

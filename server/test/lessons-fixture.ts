@@ -1,16 +1,14 @@
 // A small school for the lesson, homework and notice tests: a main teacher with a
 // co-teacher account, a teacher of another class, a few units of course content
 // and three students, on a clock the tests set.
-import { dataLayer } from '../src/core/db.js';
-import type { Database } from 'better-sqlite3';
 import { expect } from 'vitest';
 import { createSession } from '../src/core/sessions.js';
 import { serverTime } from '../src/core/time.js';
-import { call, createTeacher, makeServer, type Reply, type TestServer } from './helpers.js';
+import { call, createTeacher, makeServer, newId, tableRows, type Reply, type TestDB, type TestServer } from './helpers.js';
 
 export interface School {
   server: TestServer;
-  db: Database;
+  db: TestDB;
   clock: { now: Date };
   teachers: { main: number; co: number; other: number };
   /** A: main + co, level 3A; B: the other teacher's, level 3A; C: main's, level 3B */
@@ -26,10 +24,10 @@ export interface School {
 }
 
 /** Rows of the tables these endpoints write, to see that a refused call changed nothing. */
-export function courseTables(db: Database): Record<string, unknown[]> {
+export function courseTables(db: TestDB): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const t of ['class_assignments', 'homework_completions', 'class_notices', 'class_notice_reads']) {
-    out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+    out[t] = tableRows(db, t);
   }
   return out;
 }
@@ -45,13 +43,11 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
   };
   const created = serverTime(new Date(2026, 0, 5, 8, 0, 0));
   const addClass = (name: string, teacher: number, offering: number, level: string, code: string) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO classes (name, image, main_teacher_id, offering_id, level_code, class_type, start_date, end_date, created_at, join_code)
-           VALUES (?, '', ?, ?, ?, 2, '2026-01-05', '2026-07-05', ?, ?)`,
-        )
-        .run(name, teacher, offering, level, created, code).lastInsertRowid,
+    newId(
+      db,
+      `INSERT INTO classes (name, image, main_teacher_id, offering_id, level_code, class_type, start_date, end_date, created_at, join_code)
+       VALUES (?, '', ?, ?, ?, 2, '2026-01-05', '2026-07-05', ?, ?)`,
+      name, teacher, offering, level, created, code,
     );
   const classes = {
     A: addClass('彩虹班', teachers.main, 105, '3A', 'TESTA1'),
@@ -66,17 +62,14 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
   );
 
   const addUnit = (level: string, position: number, topic: string) =>
-    Number(
-      db.prepare('INSERT INTO course_units (level_code, position, name, topic) VALUES (?, ?, ?, ?)').run(level, position, `Unit ${position}`, topic)
-        .lastInsertRowid,
-    );
+    newId(db, 'INSERT INTO course_units (level_code, position, name, topic) VALUES (?, ?, ?, ?)', level, position, `Unit ${position}`, topic);
   const units = { u1: addUnit('3A', 1, 'School'), u2: addUnit('3A', 2, 'Transport'), u3: addUnit('3B', 1, 'Jobs') };
   const addItems = (unit: number, kind: 'lesson' | 'homework', names: string[]) =>
     names.map((name, i) =>
-      Number(
-        db
-          .prepare('INSERT INTO course_items (unit_id, kind, position, name, body) VALUES (?, ?, ?, ?, ?)')
-          .run(unit, kind, i + 1, name, `<p>${name}</p><video src="/media/red-ball.mp4" type="video/mp4"></video>`).lastInsertRowid,
+      newId(
+        db,
+        'INSERT INTO course_items (unit_id, kind, position, name, body) VALUES (?, ?, ?, ?, ?)',
+        unit, kind, i + 1, name, `<p>${name}</p><video src="/media/red-ball.mp4" type="video/mp4"></video>`,
       ),
     );
   const lessons = {
@@ -90,15 +83,11 @@ export async function makeSchool(opts: { publicOrigin?: string } = {}): Promise<
     u3: addItems(units.u3, 'homework', ['Sing along: Jobs']),
   };
   const students = ['刘欣怡', '陈梓轩', '杨雨桐'].map((name, i) =>
-    Number(
-      db
-        .prepare(`INSERT INTO students (class_id, name, image, parent_phone, created_at) VALUES (?, ?, ?, ?, ?)`)
-        .run(classes.A, name, i === 0 ? '/uploads/kid.jpg' : '', `1391111000${i}`, created).lastInsertRowid,
-    ),
+    newId(db, `INSERT INTO students (class_id, name, image, parent_phone, created_at) VALUES (?, ?, ?, ?, ?)`, classes.A, name, i === 0 ? '/uploads/kid.jpg' : '', `1391111000${i}`, created),
   );
 
   const post = async (endpoint: string, body: Record<string, unknown>, teacherId: number) =>
-    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(dataLayer(db), teacherId, clock.now) });
+    call(server.app, endpoint, body, { UserId: teacherId, Auth: await createSession(server.app.data, teacherId, clock.now) });
   return { server, db, clock, teachers, classes, units, lessons, homework, students, post, close: () => server.close() };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_YOUR_CLASS, NOT_YOUR_STUDENT } from '../src/domain/access.js';
-import { expectRefusal } from './helpers.js';
+import { expectRefusal, newId } from './helpers.js';
 import { courseTables, makeSchool, ok, type School } from './lessons-fixture.js';
 
 let s: School;
@@ -206,11 +206,7 @@ describe.each(twins)('$kind assignments', (t) => {
 
 /** A teacher of no class. */
 function createOutsider(): number {
-  return Number(
-    s.db
-      .prepare("INSERT INTO teachers (phone, password_hash, name, created_at) VALUES ('13700000099', 'x', '', '2026-01-01 00:00:00')")
-      .run().lastInsertRowid,
-  );
+  return newId(s.db, "INSERT INTO teachers (phone, password_hash, name, created_at) VALUES ('13700000099', 'x', '', '2026-01-01 00:00:00')");
 }
 
 describe('who may see and change a class', () => {
@@ -251,11 +247,7 @@ describe('who may see and change a class', () => {
   });
 
   it('refuses the homework of a student of another class', async () => {
-    const foreign = Number(
-      s.db
-        .prepare("INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, '孙若曦', '13911119999', '2026-01-05 08:00:00')")
-        .run(s.classes.B).lastInsertRowid,
-    );
+    const foreign = newId(s.db, "INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, '孙若曦', '13911119999', '2026-01-05 08:00:00')", s.classes.B);
     expectRefusal(await s.post('getUserWorkDetail', { UserId: foreign }, s.teachers.main), NOT_YOUR_STUDENT);
     ok(await s.post('getUserWorkDetail', { UserId: foreign }, s.teachers.other));
   });

@@ -3,20 +3,35 @@
 // tables that grow with the school through an index that leads with what it
 // knows, on a generated school (the demo school and a few hundred classes more,
 // among them a teacher of 60 classes).
-import { dataLayer } from '../src/core/db.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverDate } from '../src/core/time.js';
 import { classListFigures, classRow, hasAuthorizedStudents, homeworkOfDay, studentCount } from '../src/domain/classRecords.js';
 import { BUSY_TEACHER_PHONE, seedLargeSchool } from '../seed/large.js';
 import { sampleBody } from './sweep-tools.js';
-import { call, DEMO_PASSWORD, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, type Auth, type TestServer } from './helpers.js';
+import { openDatabase, runMigrations, type SqliteDB } from '../src/core/db.js';
+import { loadSeed, openPostgres } from '../src/core/postgres.js';
+import { seedAll, sqliteSource } from '../seed/index.js';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 let server: TestServer;
 beforeAll(async () => {
   server = await makeServer({ seed: true, now: () => NOW });
-  server.db.transaction(() => seedLargeSchool(server.db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
+  const large = (db: SqliteDB) => db.transaction(() => seedLargeSchool(db, { teachers: 60, seed: 7, today: NOW, passwordHash: hashPassword(DEMO_PASSWORD) }))();
+  if (!server.databaseUrl) return large(server.app.db);
+  // on PostgreSQL the school is made as the seed makes it, in SQLite, and loaded whole
+  const made = openDatabase(':memory:');
+  const engine = openPostgres(server.databaseUrl, { size: 1 });
+  try {
+    runMigrations(made);
+    seedAll(made, NOW, { demoPassword: DEMO_PASSWORD });
+    large(made);
+    await loadSeed(engine.pool, sqliteSource(made));
+  } finally {
+    made.close();
+    await engine.close();
+  }
 });
 afterAll(async () => {
   await server.close();
@@ -36,7 +51,7 @@ describe("the class list's figures", () => {
     ['60 generated classes', '2026-03-10', busyClasses],
     ['60 generated classes', '2026-01-20', busyClasses],
   ])('for %s on %s equal those of one class at a time', async (_what, day, classes) => {
-    const db = dataLayer(server.db);
+    const db = server.app.data;
     const ids = classes();
     expect(ids.length).toBeGreaterThan(5);
     // a deleted student counts nowhere
@@ -57,11 +72,12 @@ describe("the class list's figures", () => {
   });
 
   it('no classes: no figures, no query', async () => {
-    expect((await classListFigures(dataLayer(server.db), [], '2026-03-10')).size).toBe(0);
+    expect((await classListFigures(server.app.data, [], '2026-03-10')).size).toBe(0);
   });
 });
 
-describe('query plans of every endpoint', () => {
+// SQLite's own plans (EXPLAIN QUERY PLAN); PostgreSQL plans by its statistics
+describe.skipIf(onPostgres)('query plans of every endpoint', () => {
   // the small catalogue tables (levels, offerings, units, items, banners, versions) may be read whole
   const GROWING = [
     'teachers', 'sessions', 'sms_codes', 'image_codes', 'login_failures', 'feedback', 'classes', 'class_coteachers', 'parents',
@@ -72,7 +88,7 @@ describe('query plans of every endpoint', () => {
   /** Every statement run while `work` runs, with the values it was run with. */
   async function statementsOf(work: () => Promise<void>): Promise<Map<string, unknown[]>> {
     const seen = new Map<string, unknown[]>();
-    const db = server.db;
+    const db = server.app.db;
     const prepare = db.prepare;
     db.prepare = ((source: string) => {
       const statement = prepare.call(db, source);
@@ -111,7 +127,7 @@ describe('query plans of every endpoint', () => {
         names.set(table, table);
         if (alias) names.set(alias, table);
       }
-      const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
+      const plan = server.app.db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...(args as never[])) as { detail: string }[];
       for (const { detail } of plan) {
         const scanned = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX \w+)?$/.exec(detail.trim());
         const table = scanned && names.get(scanned[1]);
@@ -123,15 +139,15 @@ describe('query plans of every endpoint', () => {
 
   it('the check sees a scan and an index built on the fly', async () => {
     const seen = await statementsOf(async () => {
-      server.db.prepare('SELECT COUNT(*) AS n FROM homework_completions WHERE completed_at > ?').get('2026-01-01');
-      server.db.prepare('SELECT s.id FROM students s JOIN homework_completions c ON c.student_id + 0 = s.id WHERE s.class_id = ?').all(1);
+      server.app.db.prepare('SELECT COUNT(*) AS n FROM homework_completions WHERE completed_at > ?').get('2026-01-01');
+      server.app.db.prepare('SELECT s.id FROM students s JOIN homework_completions c ON c.student_id + 0 = s.id WHERE s.class_id = ?').all(1);
     });
     expect(faults(seen)).toHaveLength(2);
   });
 
   async function allCalls(phone: string): Promise<void> {
     const auth: Auth = await signIn(server.app, phone, DEMO_PASSWORD);
-    const db = server.db;
+    const db = server.app.db;
     const list = await call(server.app, 'getClassList', {}, auth);
     expect(list.ClassList.length).toBeGreaterThan(1);
     const [ClassId, other] = (list.ClassList as { ClassId: number; ClassDetails: string }[]).map((c) => c.ClassId);

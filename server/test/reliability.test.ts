@@ -2,7 +2,6 @@
 // invitation texts and on registered-or-not lookups, the address behind a proxy,
 // the headers of every reply, stored pictures, text that is not well-formed
 // Unicode, and secrets in logs.
-import { dataLayer } from '../src/core/db.js';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,10 +109,10 @@ describe('invitation texts are limited', () => {
   it('per receiving phone: not twice within a minute, not more than five a day', async () => {
     const student = await w.addStudent(classId, '小明', '13900000001');
     expect((await w.post('setInviteParents', { StudentId: student }, w.teachers.main)).InviteTime).toBeTruthy();
-    const invitedAt = w.db.prepare('SELECT invited_at FROM students WHERE id = ?').pluck().get(student);
+    const invitedAt = (w.db.prepare('SELECT invited_at AS v FROM students WHERE id = ?').get(student) as { v: string }).v;
     later(1_000);
     expectRefusal(await w.post('setInviteParents', { StudentId: student }, w.teachers.main), '该家长刚刚收到过邀请短信，请60秒后再试');
-    expect(w.db.prepare('SELECT invited_at FROM students WHERE id = ?').pluck().get(student)).toBe(invitedAt);
+    expect(w.db.prepare('SELECT invited_at AS v FROM students WHERE id = ?').get(student)).toEqual({ v: invitedAt });
     // a brother in another class with the same parent phone counts too
     const other = await w.createClass(w.teachers.main, { name: '星星班' });
     const brother = await w.addStudent(other, '小亮', '13900000001');
@@ -322,10 +321,10 @@ describe('stored pictures', () => {
     });
     try {
       const id = createTeacher(server.db, { phone: '13600000009', password: 'secret123' });
-      const auth = { UserId: id, Auth: await createSession(dataLayer(server.db), id, new Date()) };
+      const auth = { UserId: id, Auth: await createSession(server.app.data, id, new Date()) };
       expectRefusal(await call(server.app, 'storeThenRefuse', { ImageData: jpeg(7) }, auth), '后面的检查不通过');
       expect(readdirSync(server.uploadDir)).toEqual([]);
-      expect(server.db.prepare('SELECT COUNT(*) FROM stored_pictures').pluck().get()).toBe(0);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM stored_pictures').get()).toEqual({ n: 0 });
     } finally {
       await server.close();
     }

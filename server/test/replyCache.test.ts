@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { serverDate } from '../src/core/time.js';
 import { READING_ENDPOINTS } from '../src/core/transactions.js';
-import { call, DEMO_PASSWORD, makeServer, signIn, type Auth, type TestServer } from './helpers.js';
+import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, writeMark, type Auth, type TestServer } from './helpers.js';
 import { sampleBody } from './sweep-tools.js';
 
 const clock = { now: new Date(2026, 2, 10, 9, 0, 0, 200) };
@@ -104,7 +104,7 @@ describe('kept replies', () => {
       const due = server.db
         .prepare(`SELECT a.id FROM class_assignments a JOIN course_items i ON i.id = a.item_id WHERE a.class_id = ? AND a.class_date = ? AND i.kind = 'homework'`)
         .all(ClassId, today()) as { id: number }[];
-      const done = server.db.prepare('INSERT OR IGNORE INTO homework_completions (assignment_id, student_id, completed_at) VALUES (?, ?, ?)');
+      const done = server.db.prepare('INSERT INTO homework_completions (assignment_id, student_id, completed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
       for (const { id } of due) done.run(id, firstStudent().id, '2026-03-11 20:00:00');
     }],
     ['the homework taken off', () => post('setDelWork', { ClassId, WorkId: homeworkItem(), Time: today() })],
@@ -129,7 +129,7 @@ describe('kept replies', () => {
   it('are made afresh after every writing endpoint that changed the database', async () => {
     const student = firstStudent();
     const ids = { ClassId, OldClassId: ClassId, StudentId: student.id, UserId: student.id, GradeId: ClassId, WorkId: homeworkItem(), Time: today(), PageIndex: 1, PageSize: 10 };
-    const changes = () => (server.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const changes = () => writeMark(server.db);
     const wrote: string[] = [];
     for (const def of server.app.endpointList) {
       if (READING_ENDPOINTS.has(def.name) || def.name === 'setUserPassword' || def.name === 'setNewPassword') continue;
@@ -146,7 +146,8 @@ describe('kept replies', () => {
   });
 });
 
-describe('kept replies with another process on the same file', () => {
+// two processes on one SQLite file (on PostgreSQL every process is another connection: the tests above)
+describe.skipIf(onPostgres)('kept replies with another process on the same file', () => {
   let dir: string;
   let app: Awaited<ReturnType<typeof buildServer>>;
   beforeAll(async () => {

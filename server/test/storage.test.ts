@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { checkDatabase, dataLayer, openDatabase } from '../src/core/db.js';
+import { checkDatabase, openDatabase } from '../src/core/db.js';
 import { STORAGE_FULL } from '../src/core/errors.js';
 import { MAX_PICTURE_SIDE, PICTURE_TOO_LARGE } from '../src/core/images.js';
 import { makeWorld, type World } from './classes-fixture.js';
@@ -102,10 +102,10 @@ describe('a full disk', () => {
 
   it('a write the database has no room for answers "存储空间不足", says so in the log, and reads go on', async () => {
     const classId = await w.createClass(w.teachers.main);
-    const auth = { UserId: w.teachers.main, Auth: await createSession(dataLayer(w.db), w.teachers.main, w.clock.now) };
+    const auth = { UserId: w.teachers.main, Auth: await createSession(w.server.app.data, w.teachers.main, w.clock.now) };
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      w.db.pragma(`max_page_count = ${w.db.pragma('page_count', { simple: true }) as number}`);
+      w.server.app.db.pragma(`max_page_count = ${w.server.app.db.pragma('page_count', { simple: true }) as number}`);
       // fill what room is left until a write no longer fits
       let reply;
       let stored = 0;

@@ -1,5 +1,4 @@
 import Fastify from 'fastify';
-import { dataLayer } from '../src/core/db.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerParentDemoRoutes } from '../src/demo/parentRoutes.js';
 import { MAIN_TEACHER_ONLY, NOT_YOUR_CLASS, NOT_YOUR_STUDENT } from '../src/domain/access.js';
@@ -27,7 +26,7 @@ const joinCode = (id = classId) => (w.db.prepare('SELECT join_code FROM classes 
 /** A student whose parent has joined and who was authorized `daysAgo` days before the clock. */
 async function authorizedStudent(name: string, phone: string, daysAgo = 0): Promise<{ id: number; token: number }> {
   const id = await w.addStudent(classId, name, phone);
-  await joinByCode(dataLayer(w.db), { code: joinCode(), phone, childName: name }, w.clock.now);
+  await joinByCode(w.server.app.data, { code: joinCode(), phone, childName: name }, w.clock.now);
   const r = await w.post('setStudentAuth', { StudentId: id, ClassId: classId }, w.teachers.main);
   expect(r.State).toBe(1);
   w.db.prepare('UPDATE student_authority SET granted_at = ? WHERE id = ?').run(formatTime(new Date(w.clock.now.getTime() - daysAgo * DAY)), r.TokenId);
@@ -89,10 +88,10 @@ describe('invitation, joining and authority', () => {
     const sms = (await w.server.app.outboxEntries()).find((e) => e.kind === 'sms' && e.to === '13900000001');
     expect(sms?.text).toContain(joinCode());
     expect(await rowOf(id)).toMatchObject({ IsJoin: 1, IsAdd: 2, IsAuth: 2, InviteTime: '2026-01-15 10:00:00' });
-    expect(await invitationsFor(dataLayer(w.db), '13900000001')).toEqual([expect.objectContaining({ studentId: id, joined: false })]);
+    expect(await invitationsFor(w.server.app.data, '13900000001')).toEqual([expect.objectContaining({ studentId: id, joined: false })]);
 
     w.clock.now = new Date(w.clock.now.getTime() + 3600000);
-    expect(await acceptInvitation(dataLayer(w.db), '13900000001', w.clock.now)).toEqual([expect.objectContaining({ studentId: id, classId })]);
+    expect(await acceptInvitation(w.server.app.data, '13900000001', w.clock.now)).toEqual([expect.objectContaining({ studentId: id, classId })]);
     expect(await rowOf(id)).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 2, InviteTime: '2026-01-15 11:00:00' });
     expectRefusal(await w.post('setInviteParents', { StudentId: id }, w.teachers.main), '家长已经加入班级');
 
@@ -122,21 +121,21 @@ describe('invitation, joining and authority', () => {
 
   it('a parent joins by the class code or its join address, for a listed child or a new one', async () => {
     const listed = await w.addStudent(classId, '杨雨桐', '13900000001');
-    const byCode = await joinByCode(dataLayer(w.db), { code: joinCode().toLowerCase(), phone: '13900000001' }, w.clock.now);
+    const byCode = await joinByCode(w.server.app.data, { code: joinCode().toLowerCase(), phone: '13900000001' }, w.clock.now);
     expect(byCode).toMatchObject({ studentId: listed, newlyJoined: true });
-    const byAddress = await joinByCode(dataLayer(w.db), { code: `http://x/join?ClassCode=${joinCode()}`, phone: '13900000002', childName: '赵一鸣', relation: '爸爸' }, w.clock.now);
+    const byAddress = await joinByCode(w.server.app.data, { code: `http://x/join?ClassCode=${joinCode()}`, phone: '13900000002', childName: '赵一鸣', relation: '爸爸' }, w.clock.now);
     expect(byAddress.newlyJoined).toBe(true);
     expect(await rowOf(byAddress.studentId)).toMatchObject({ Name: '赵一鸣', IsJoin: 1, IsAdd: 1, IsAuth: 2 });
     expect((await w.post('getStudentInfo', { UserId: byAddress.studentId }, w.teachers.main)).Relation).toBe('爸爸');
-    await expect(joinByCode(dataLayer(w.db), { code: 'NOPE99', phone: '13900000003', childName: 'x' }, w.clock.now)).rejects.toThrow(ParentAppError);
-    await expect(joinByCode(dataLayer(w.db), { code: joinCode(), phone: '13900000003' }, w.clock.now)).rejects.toThrow(ParentAppError);
+    await expect(joinByCode(w.server.app.data, { code: 'NOPE99', phone: '13900000003', childName: 'x' }, w.clock.now)).rejects.toThrow(ParentAppError);
+    await expect(joinByCode(w.server.app.data, { code: joinCode(), phone: '13900000003' }, w.clock.now)).rejects.toThrow(ParentAppError);
   });
 });
 
 describe('demo routes of the parents\' app', () => {
   it('join, invitations and accept answer JSON and refuse what does not fit with 400', async () => {
     const app = Fastify();
-    registerParentDemoRoutes(app, { db: dataLayer(w.db), now: () => w.clock.now });
+    registerParentDemoRoutes(app, { db: w.server.app.data, now: () => w.clock.now });
     const invited = await w.addStudent(classId, '李思琪', '13900000002');
     await w.post('setInviteParents', { StudentId: invited }, w.teachers.main);
     const joined = await app.inject({ method: 'POST', url: '/dev/parent/join', payload: { ClassCode: joinCode(), Phone: '13900000001', ChildName: '王子涵' } });

@@ -6,13 +6,11 @@
 // 2's own in the others). It must refuse, or answer exactly what it answers
 // for an id that does not exist; it must not change any of teacher 1's rows;
 // and no reply of any endpoint may carry teacher 1's private texts.
-import { dataLayer } from '../src/core/db.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
 import { classForTeacher } from '../src/domain/classAccess.js';
 import type { EndpointDef } from '../src/core/endpoint.js';
 import { allEndpoints } from '../src/endpoints/index.js';
-import { call, DEMO_PASSWORD, dumpDatabase, makeServer, signIn, type Auth, type Reply, type TestServer } from './helpers.js';
+import { call, DEMO_PASSWORD, dumpDatabase, makeServer, signIn, type Auth, type Reply, type TestDB, type TestServer } from './helpers.js';
 import { fieldsOf, sampleBody } from './sweep-tools.js';
 
 const OWNER_FIELDS = ['ClassId', 'GradeId', 'OldClassId', 'StudentId', 'UserId', 'NoticeId'];
@@ -33,10 +31,10 @@ let victim: Side;
 let own: Side;
 let secrets: string[];
 
-const col = (db: Database, sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { v: number | string }[]).map((r) => r.v);
+const col = (db: TestDB, sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { v: number | string }[]).map((r) => r.v);
 const inList = (ids: number[]) => (ids.length ? ids.join(',') : '-1');
 
-function sideOf(db: Database, classes: number[]): Side {
+function sideOf(db: TestDB, classes: number[]): Side {
   const cl = inList(classes);
   return {
     classes,
@@ -47,7 +45,7 @@ function sideOf(db: Database, classes: number[]): Side {
 }
 
 /** Values for the id fields, taken from one class of a side (its first student, notice, lesson and homework). */
-function idsFor(db: Database, side: Side, classId: number, endpoint: string): Record<string, unknown> {
+function idsFor(db: TestDB, side: Side, classId: number, endpoint: string): Record<string, unknown> {
   const first = (sql: string) => (db.prepare(sql).get(classId) as { v: number } | undefined)?.v;
   const anyItem = (kind: string) =>
     first(`SELECT a.item_id AS v FROM class_assignments a JOIN course_items i ON i.id = a.item_id WHERE a.class_id = ? AND i.kind = '${kind}' ORDER BY a.id`) ??
@@ -76,7 +74,7 @@ function idsFor(db: Database, side: Side, classId: number, endpoint: string): Re
 }
 
 /** Teacher 1's rows that teacher 2 has no part in. */
-function victimRows(db: Database) {
+function victimRows(db: TestDB) {
   const d = dumpDatabase(db);
   const cls = new Set(victim.classes);
   const st = new Set(victim.students);
@@ -116,7 +114,7 @@ beforeEach(async () => {
   const t1 = await signIn(s.app, '13800000001', DEMO_PASSWORD);
   attacker = await signIn(s.app, '13800000002', DEMO_PASSWORD);
   const open = col(s.db, 'SELECT id AS v FROM classes WHERE closed_at IS NULL ORDER BY id') as number[];
-  const data = dataLayer(s.db);
+  const data = s.app.data;
   const asOwn = new Map<number, string>();
   const asVictim = new Map<number, string>();
   for (const c of open) {

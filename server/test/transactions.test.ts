@@ -12,7 +12,7 @@ import { buildServer } from '../src/app.js';
 import { endpoint, type EndpointDef } from '../src/core/endpoint.js';
 import { hashPasswordAsync, PasswordWork, PasswordWorkNeeded, verifyPassword } from '../src/core/passwords.js';
 import { READING_ENDPOINTS } from '../src/core/transactions.js';
-import { call, DEMO_PASSWORD, makeServer, signIn, type TestServer } from './helpers.js';
+import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, writeMark, type TestServer } from './helpers.js';
 import { sampleBody } from './sweep-tools.js';
 
 describe('a password', () => {
@@ -42,13 +42,13 @@ describe('the handler of an endpoint that needs a password', () => {
       name: 'setTestPassword',
       auth: false,
       body: z.object({ Password: z.string() }),
-      handler(ctx, b) {
+      async handler(ctx, b) {
         // a row and a text written before the hash: kept once, not once a run
-        ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(`run ${runs.length + 1}`, 'now');
+        await ctx.db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (1, ?, ?)').run(`run ${runs.length + 1}`, 'now');
         ctx.outbox({ kind: 'sms', to: '13900000000', text: `run ${runs.length + 1}` });
         runs.push(runs.length + 1);
         const hash = ctx.passwords.hash(b.Password);
-        ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = 1').run(hash);
+        await ctx.db.prepare('UPDATE teachers SET password_hash = ? WHERE id = 1').run(hash);
         return { Ok: ctx.passwords.verify(b.Password, hash) ? 1 : 0 };
       },
     }),
@@ -92,7 +92,7 @@ describe('the reading endpoints', () => {
     const work = db.prepare("SELECT i.id FROM course_items i WHERE i.kind = 'homework' ORDER BY i.id LIMIT 1").get() as { id: number };
     const lesson = db.prepare("SELECT i.id FROM course_items i WHERE i.kind = 'lesson' ORDER BY i.id LIMIT 1").get() as { id: number };
     const ids = { ClassId, StudentId: student.id, UserId: student.id, WorkId: work.id, ContentId: lesson.id, PageIndex: 1, PageSize: 10 };
-    const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const changes = () => writeMark(db);
     const named = server.app.endpointList.filter((e) => READING_ENDPOINTS.has(e.name));
     expect(named.map((e) => e.name).sort()).toEqual([...READING_ENDPOINTS].sort());
     const succeeded: string[] = [];
@@ -107,7 +107,8 @@ describe('the reading endpoints', () => {
   });
 });
 
-describe('two processes on one database file', () => {
+// SQLite's own file locks between two connections (PostgreSQL has its rerun of conflicts, postgres.test.ts)
+describe.skipIf(onPostgres)('two processes on one database file', () => {
   let dir: string;
   let server: Awaited<ReturnType<typeof buildServer>>;
   // an endpoint named as a reading one that writes all the same

@@ -10,9 +10,14 @@ import { fileURLToPath } from 'node:url';
 /** The SQLite connection itself (migrations, the seed, the start-up checks and tests use it directly). */
 export type SqliteDB = Database.Database;
 
+/** What a write did: the rows it changed (a new row's id is asked for with `RETURNING id`). */
 export interface RunResult {
   changes: number;
-  lastInsertRowid: number | bigint;
+}
+
+export interface TransactionOptions {
+  /** a key (a teacher's id) whose writing transactions begin one after another (PostgreSQL only) */
+  turnOf?: number;
 }
 
 /** A statement of the data layer: the same SQL for every caller, its answers awaited. */
@@ -23,7 +28,9 @@ export interface Statement {
 }
 
 /**
- * The server's data layer. Every endpoint, domain rule and core piece reads and
+ * The server's data layer, on SQLite (`dataLayer`) or PostgreSQL (`openPostgres`,
+ * postgres.ts, a pool: a transaction holds one connection of it, a statement outside
+ * any transaction takes any). Every endpoint, domain rule and core piece reads and
  * writes through it and awaits each statement. A transaction holds the
  * connection until it ends and hands its work a layer of its own (`tx`) whose
  * statements run in it; any other caller's statement or transaction waits its
@@ -31,10 +38,14 @@ export interface Statement {
  */
 export interface DB {
   prepare(sql: string): Statement;
-  /** runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it */
-  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>): Promise<T>;
-  /** the SQLite connection underneath */
-  readonly sqlite: SqliteDB;
+  /**
+   * runs `fn` in a transaction; a transaction begun with a transaction's own layer is part of it.
+   * `turnOf` (a teacher's id): writing transactions given it wait for one another before they
+   * begin (on PostgreSQL; SQLite's writers take turns anyway); runTransaction gives it to reruns
+   */
+  transaction<T>(mode: 'immediate' | 'deferred', fn: (tx: DB) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** the engine underneath: SQLite (one connection) or PostgreSQL (a pool, see postgres.ts) */
+  readonly engine: 'sqlite' | 'postgres';
 }
 
 const layers = new WeakMap<SqliteDB, DB>();
@@ -87,7 +98,7 @@ export function dataLayer(sqlite: SqliteDB): DB {
         statement = {
           get: (...params) => run(() => sqlite.prepare(source).get(...params)),
           all: (...params) => run(() => sqlite.prepare(source).all(...params)),
-          run: (...params) => run(() => sqlite.prepare(source).run(...params)),
+          run: (...params) => run(() => ({ changes: sqlite.prepare(source).run(...params).changes })),
         };
         made.set(source, statement);
       }
@@ -98,12 +109,12 @@ export function dataLayer(sqlite: SqliteDB): DB {
   const inTransaction = <R>(work: () => R): Promise<R> =>
     open ? settled(work) : Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
   const tx: DB = {
-    sqlite,
+    engine: 'sqlite',
     prepare: statementsOf(inTransaction),
     transaction: (_mode, fn) => (open ? fn(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
   };
   const layer: DB = {
-    sqlite,
+    engine: 'sqlite',
     prepare: statementsOf(inTurn),
     async transaction(mode, fn) {
       const wait = acquire();
@@ -167,8 +178,8 @@ export function openDatabase(path: string): SqliteDB {
 
 /** Why a database cannot be served from, named by its file. */
 export class UnusableStorage extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'UnusableStorage';
   }
 }

@@ -17,5 +17,6 @@ export const STORAGE_FULL = '存储空间不足';
 /** Whether an error says that the disk (or the database's allowed size) is full. */
 export function isStorageFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  // SQLite's, the system's and PostgreSQL's (disk_full) own words for it
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100';
 }

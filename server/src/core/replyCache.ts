@@ -4,15 +4,25 @@
 // handed out again, after the session has been checked as always.
 //
 // Every kept reply goes at the first write anywhere: the key of the whole store
-// is the database's version, made of `PRAGMA data_version` (changes when another
-// connection or process commits) and `total_changes()` (this connection's own
-// inserts, updates and deletes). It is read before the transaction that computes
+// is the database's version: on SQLite made of `PRAGMA data_version` (changes
+// when another connection or process commits) and `total_changes()` (this
+// connection's own inserts, updates and deletes); on PostgreSQL see `VERSION_OF`. It is read before the transaction that computes
 // a reply, whose snapshot is at least as new, so a reply is never kept under a
 // version older than its data. A reply that depends on the clock is kept for the
 // second it was made in: "getClassList" turns on the day (the homework of today)
 // and on whole-second instants (a class's age), so it is the same all through one
 // second.
 import type { DB } from './db.js';
+
+/**
+ * The version on each engine. On PostgreSQL it is the current snapshot
+ * ("xmin:xmax:running ids"): the end of any transaction that wrote (of any
+ * process) changes it, since its id leaves the running ones or moves xmax on.
+ */
+const VERSION_OF: Record<DB['engine'], string> = {
+  sqlite: "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version) AS v",
+  postgres: 'SELECT pg_current_snapshot()::text AS v',
+};
 
 /** The endpoints whose replies are kept, and whether a reply is kept for its second only. */
 export const KEPT_REPLIES: Readonly<Record<string, { perSecond: boolean }>> = {
@@ -41,8 +51,8 @@ export class ReplyCache<T> {
 
   private async currentVersion(): Promise<string> {
     // one statement: each is a turn on the connection
-    const v = (await this.db.prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other').get()) as { own: number; other: number };
-    return `${v.other}:${v.own}`;
+    const v = (await this.db.prepare(VERSION_OF[this.db.engine]).get()) as { v: string | number };
+    return String(v.v);
   }
 
   async lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Promise<Lookup<T>> {

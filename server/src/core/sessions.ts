@@ -15,15 +15,17 @@ const DAY = 86_400_000;
 export async function createSession(db: DB, teacherId: number, now: Date, opts: { maySetPasswordMinutes?: number; maxLive?: number } = {}): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const setUntil = opts.maySetPasswordMinutes ? new Date(now.getTime() + opts.maySetPasswordMinutes * 60_000).toISOString() : null;
+  const digest = tokenDigest(token);
   await db.prepare(
     `INSERT INTO sessions (token_hash, teacher_id, created_at, expires_at, may_set_password_until)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(tokenDigest(token), teacherId, serverTime(now), new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(), setUntil);
+  ).run(digest, teacherId, serverTime(now), new Date(now.getTime() + SESSION_DAYS * DAY).toISOString(), setUntil);
+  // the new one and the newest others (by when they end, to the millisecond) stay live
   await db.prepare(
-    `UPDATE sessions SET revoked_at = ? WHERE rowid IN (
-       SELECT rowid FROM sessions WHERE teacher_id = ? AND revoked_at IS NULL AND expires_at > ?
-        ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
-  ).run(serverTime(now), teacherId, now.toISOString(), opts.maxLive ?? MAX_LIVE_SESSIONS);
+    `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE teacher_id = ? AND revoked_at IS NULL AND expires_at > ? AND token_hash <> ?
+        ORDER BY expires_at DESC, created_at DESC LIMIT -1 OFFSET ?)`,
+  ).run(serverTime(now), teacherId, now.toISOString(), digest, Math.max(0, (opts.maxLive ?? MAX_LIVE_SESSIONS) - 1));
   return token;
 }
 

@@ -21,7 +21,7 @@ export async function classForTeacher(db: Database, teacherId: number, classId: 
   if (!Number.isSafeInteger(classId) || !Number.isSafeInteger(teacherId)) return undefined;
   const row = await db
     .prepare(
-      `SELECT id, main_teacher_id AS mainTeacherId, level_code AS levelCode
+      `SELECT id, main_teacher_id AS "mainTeacherId", level_code AS "levelCode"
          FROM classes WHERE id = ? AND closed_at IS NULL`,
     )
     .get(classId) as { id: number; mainTeacherId: number; levelCode: string } | undefined;

@@ -263,7 +263,7 @@ export async function classListFigures(db: Database, classIds: number[], today: 
                   (SELECT a.class_date FROM class_assignments a JOIN course_items i ON i.id = a.item_id
                     WHERE a.class_id = j.value AND i.kind = 'homework' AND a.class_date <= @today
                     ORDER BY a.class_date DESC LIMIT 1) AS day
-             FROM json_each(@ids) j)
+             FROM json_each(@ids) j) AS latest
           WHERE day IS NOT NULL),
        due AS MATERIALIZED (
          SELECT a.id, a.class_id, COUNT(*) OVER (PARTITION BY a.class_id) AS items
@@ -277,11 +277,11 @@ export async function classListFigures(db: Database, classIds: number[], today: 
            FROM due CROSS JOIN homework_completions c ON c.assignment_id = due.id
            CROSS JOIN students s ON s.id = c.student_id
           WHERE s.class_id = due.class_id AND s.deleted_at IS NULL
-          GROUP BY due.class_id, c.student_id)
-       SELECT class_id AS id, MAX(items) AS homework, SUM(n = items) AS complete
+          GROUP BY due.class_id, due.items, c.student_id)
+       SELECT class_id AS id, MAX(items) AS homework, SUM(CASE WHEN n = items THEN 1 ELSE 0 END) AS complete
          FROM (SELECT class_id, items, n FROM finished
                UNION ALL
-               SELECT class_id, items, 0 FROM due)
+               SELECT class_id, items, 0 FROM due) AS counted
         GROUP BY class_id`,
     )
     .all({ ids, today }) as { id: number; homework: number; complete: number }[];

@@ -49,7 +49,8 @@ async function upsertParent(db: Database, phone: string, at: string, name?: stri
     if (email) await db.prepare('UPDATE parents SET email = ? WHERE id = ?').run(email, row.id);
     return row.id;
   }
-  return Number((await db.prepare('INSERT INTO parents (phone, name, email, created_at) VALUES (?, ?, ?, ?)').run(phone, name ?? '', email ?? '', at)).lastInsertRowid);
+  const made = await db.prepare('INSERT INTO parents (phone, name, email, created_at) VALUES (?, ?, ?, ?) RETURNING id').get(phone, name ?? '', email ?? '', at) as { id: number };
+  return made.id;
 }
 
 async function markJoined(db: Database, s: StudentRow, parentId: number, at: string, req: Partial<JoinRequest>) {
@@ -93,8 +94,8 @@ export async function joinByCode(db: Database, req: JoinRequest, now: Date): Pro
   if (!s) {
     const id = Number(
       (await db
-        .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?)')
-        .run(c.id, childName, phone, at)).lastInsertRowid,
+        .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(c.id, childName, phone, at) as { id: number }).id,
     );
     s = await db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
   }
@@ -117,8 +118,8 @@ export async function invitationsFor(db: Database, phoneText: string): Promise<I
   return (
     await db
       .prepare(
-        `SELECT s.id AS studentId, s.name AS studentName, c.id AS classId, c.name AS className,
-                s.invited_at AS invitedAt, s.joined_at IS NOT NULL AS joined
+        `SELECT s.id AS "studentId", s.name AS "studentName", c.id AS "classId", c.name AS "className",
+                s.invited_at AS "invitedAt", s.joined_at IS NOT NULL AS joined
            FROM students s JOIN classes c ON c.id = s.class_id
           WHERE s.parent_phone = ? AND s.invited_at IS NOT NULL AND s.deleted_at IS NULL AND c.closed_at IS NULL
           ORDER BY s.invited_at DESC, s.id`,

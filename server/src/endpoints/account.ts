@@ -153,9 +153,9 @@ export const endpoints: EndpointDef[] = [
       }
       await useSmsCode(ctx, codeId);
       const info = await ctx.db
-        .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(b.Phone, ctx.passwords.hash(b.Password), serverTime(ctx.now()));
-      const t = await teacherById(ctx, Number(info.lastInsertRowid));
+        .prepare('INSERT INTO teachers (phone, password_hash, created_at) VALUES (?, ?, ?) RETURNING id')
+        .get(b.Phone, ctx.passwords.hash(b.Password), serverTime(ctx.now())) as { id: number };
+      const t = await teacherById(ctx, info.id);
       await claimCoTeacherSlots(ctx.db, t.id, t.phone);
       await rememberAddress(ctx, t.id);
       const token = await createSession(ctx.db, t.id, ctx.now(), { maxLive: limitsOf(ctx).liveSessions });

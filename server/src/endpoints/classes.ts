@@ -139,9 +139,9 @@ async function insertClass(
     .prepare(
       `INSERT INTO classes (name, image, main_teacher_id, offering_id, level_code, class_type, start_date, end_date,
                             created_at, join_code, promoted_from)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .run(
+    .get(
       c.name,
       c.image,
       c.teacherId,
@@ -153,8 +153,8 @@ async function insertClass(
       formatTime(now),
       await newJoinCode(db),
       c.promotedFrom ?? null,
-    );
-  return Number(r.lastInsertRowid);
+    ) as { id: number };
+  return r.id;
 }
 
 // ---- endpoints -----------------------------------------------------------------

@@ -205,8 +205,8 @@ async function changeAssignments(ctx: SignedInContext, kind: Kind, classId: numb
   let removed = 0;
   for (const id of new Set(minusIds)) removed += (await remove.run(cls.id, id, date, kind)).changes;
   const add = db.prepare(
-    `INSERT OR IGNORE INTO class_assignments (class_id, item_id, class_date, teacher_id, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO class_assignments (class_id, item_id, class_date, teacher_id, created_at)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
   let added = 0;
   const at = serverTime(ctx.now());

@@ -47,8 +47,8 @@ async function taughtNotice(ctx: SignedInContext, noticeId: number, classId?: nu
 }
 
 async function markRead(db: Database, noticeIds: number[], teacherId: number, at: string) {
-  const mark = await db.prepare('INSERT OR IGNORE INTO class_notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?)');
-  for (const id of noticeIds) mark.run(id, teacherId, at);
+  const mark = db.prepare('INSERT INTO class_notice_reads (notice_id, teacher_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+  for (const id of noticeIds) await mark.run(id, teacherId, at);
 }
 
 /** Number of notices of the class that the teacher has not read in their current version. */
@@ -158,8 +158,8 @@ export const endpoints: EndpointDef[] = [
       const at = serverTime(ctx.now());
       const id = Number(
         (await ctx.db
-          .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?)')
-          .run(classId, teacherId, notice, at)).lastInsertRowid,
+          .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?) RETURNING id')
+          .get(classId, teacherId, notice, at) as { id: number }).id,
       );
       await markRead(ctx.db, [id], teacherId, at);
       return { NoticeId: id };

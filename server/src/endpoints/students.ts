@@ -131,9 +131,9 @@ export const endpoints: EndpointDef[] = [
       if (await activeAuthority(ctx.db, s.id)) return { State: 3 };
       if (!s.joined_at) return { State: 2 };
       const r = await ctx.db
-        .prepare('INSERT INTO student_authority (student_id, class_id, granted_at, granted_by) VALUES (?, ?, ?, ?)')
-        .run(s.id, access.id, formatTime(ctx.now()), ctx.session.teacherId);
-      return { State: 1, TokenId: Number(r.lastInsertRowid) };
+        .prepare('INSERT INTO student_authority (student_id, class_id, granted_at, granted_by) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(s.id, access.id, formatTime(ctx.now()), ctx.session.teacherId) as { id: number };
+      return { State: 1, TokenId: r.id };
     },
   }),
 
@@ -247,9 +247,9 @@ export const endpoints: EndpointDef[] = [
       if (same.some((r) => r.parent_phone === phone)) return { State: 1 };
       const stored = same.length > 0 ? await freeName(ctx.db, access.id, name) : name;
       const r = await ctx.db
-        .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?)')
-        .run(access.id, stored, phone, formatTime(ctx.now()));
-      const StudentId = Number(r.lastInsertRowid);
+        .prepare('INSERT INTO students (class_id, name, parent_phone, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+        .get(access.id, stored, phone, formatTime(ctx.now())) as { id: number };
+      const StudentId = r.id;
       return same.length > 0 ? { State: 2, ByName: stored, StudentId } : { State: 3, ByName: stored, StudentId };
     },
   }),

@@ -154,11 +154,19 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
         return envelope;
       };
       // a run that is given up to be run again leaves nothing behind: its files go, its texts are not sent
-      const answer = await runTransaction(db, def.name, passwords, handle, () => {
-        settle(rolledBack.splice(0));
-        pending.length = 0;
-        committed.length = 0;
-      });
+      const answer = await runTransaction(
+        db,
+        def.name,
+        passwords,
+        handle,
+        () => {
+          settle(rolledBack.splice(0));
+          pending.length = 0;
+          committed.length = 0;
+        },
+        // after a conflict, one teacher's reruns take turns
+        { turnOf: session?.teacherId },
+      );
       deliver(pending);
       settle(committed);
       await kept.keep(answer);

@@ -1,0 +1,141 @@
+// npm run bench -- --pg [--db file] [--seconds 20] [--counts 1,2,4] [--endpoint-seconds 6]
+//
+// SQLite and PostgreSQL side by side, on a throwaway PostgreSQL cluster
+// (scripts/pgcluster.mjs, as the tests start it):
+// - the served rate of "getClassList" and a paged "getNewWorkList" of one server
+//   process (100 keep-alive connections, the demo teacher);
+// - the mixed load of bench/processes.ts (reads and about a fifth writes, 100
+//   connections) on one SQLite process and on 1, 2 and 4 processes on PostgreSQL.
+// Without --db the demo school is served; with it, the school of that file (a
+// large school from `npm run seed:large`), copied for SQLite and loaded into a
+// fresh database for PostgreSQL.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildServer, type BuildOptions } from '../server/src/app';
+import { migrationsDir, openDatabase } from '../server/src/core/db';
+import { loadSeed, openPostgres, runPgMigrations } from '../server/src/core/postgres';
+import { sqliteSource } from '../server/seed/index';
+import { startCluster as startPostgres } from '../scripts/pgcluster.mjs';
+import { load, type LoadFigures } from './loadRun';
+import { mixedLoad, startCluster, stop } from './processes';
+
+const arg = (name: string, fallback: string) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? process.argv[at + 1] : fallback;
+};
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'pebble2026';
+
+async function post<T>(base: string, endpoint: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${base}/pwtapi/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+/** A fresh database of the cluster holding the school (the demo school, or the one of `file`). */
+async function schoolDatabase(cluster: string, name: string, file: string, dir: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  if (!file) {
+    await (await buildServer({ mode: 'test', seed: true, databaseUrl: url.toString(), uploadDir: join(dir, 'uploads'), demoPassword: PASSWORD })).close();
+    return url.toString();
+  }
+  const engine = openPostgres(url.toString(), { size: 1 });
+  const sqlite = openDatabase(file);
+  try {
+    await runPgMigrations(engine.pool, migrationsDir);
+    await loadSeed(engine.pool, sqliteSource(sqlite));
+    await engine.pool.query('ANALYZE');
+  } finally {
+    sqlite.close();
+    await engine.close();
+  }
+  return url.toString();
+}
+
+/** The two endpoints' served rate of one in-process server. */
+async function endpointRates(options: BuildOptions, seconds: number): Promise<{ classList: LoadFigures; workList: LoadFigures }> {
+  const server = await buildServer({ publicOrigin: '', logger: false, demoPassword: PASSWORD, ...options });
+  try {
+    const base = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+    const login = await post<{ UserId: number; Auth: string }>(base, 'getLogin', { Phone: '13800000001', Password: PASSWORD, Language: 'cn' });
+    const Header = { UserId: login.UserId, Auth: login.Auth };
+    const list = await post<{ ClassList: { ClassId: number }[] }>(base, 'getClassList', { Header });
+    const workBody = { Header, ClassId: list.ClassList[0]?.ClassId, PageIndex: 1, PageSize: 15 };
+    return {
+      classList: await load(`${base}/pwtapi/getClassList`, { Header }, 100, seconds),
+      workList: await load(`${base}/pwtapi/getNewWorkList`, workBody, 100, seconds),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+const row = (what: string, r: LoadFigures) =>
+  `| ${what} | ${r.rate.toFixed(0)}/s | ${r.p50.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.failed + r.errors + r.bad} |` +
+  (Object.keys(r.failures).length ? ` ${JSON.stringify(r.failures)}` : '');
+
+export async function runPostgres(): Promise<void> {
+  const seconds = Number(arg('seconds', '20'));
+  const endpointSeconds = Number(arg('endpoint-seconds', '6'));
+  const counts = arg('counts', '1,2,4').split(',').map(Number);
+  const given = arg('db', '');
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-pg-'));
+  const cluster = await startPostgres({ maxConnections: 200 });
+  const school = given || 'the demo school';
+  try {
+    // one process each: the two endpoints
+    const sqliteFile = join(dir, 'endpoints.db');
+    if (given) copyFileSync(given, sqliteFile);
+    else await (await buildServer({ mode: 'test', seed: true, dbPath: sqliteFile, uploadDir: join(dir, 'uploads'), demoPassword: PASSWORD })).close();
+    const onSqlite = await endpointRates({ mode: 'test', dbPath: sqliteFile, uploadDir: join(dir, 'uploads') }, endpointSeconds);
+    const onPg = await endpointRates({ mode: 'test', databaseUrl: await schoolDatabase(cluster.url, 'endpoints', given, dir), uploadDir: join(dir, 'uploads') }, endpointSeconds);
+    const endpointRows = [
+      row('"getClassList", SQLite', onSqlite.classList),
+      row('"getClassList", PostgreSQL', onPg.classList),
+      row('"getNewWorkList", SQLite', onSqlite.workList),
+      row('"getNewWorkList", PostgreSQL', onPg.workList),
+    ];
+    for (const r of endpointRows) process.stderr.write(`${r}\n`);
+
+    // the mixed load: one SQLite process, then 1, 2, 4 processes on PostgreSQL
+    const mixedRows: string[] = [];
+    const sqliteMixed = join(dir, 'mixed.db');
+    copyFileSync(sqliteFile, sqliteMixed);
+    {
+      const { base, child } = await startCluster(1, sqliteMixed, join(dir, 'uploads'));
+      try {
+        mixedRows.push(row('SQLite, 1 process', await mixedLoad(base, seconds)));
+      } finally {
+        await stop(child);
+      }
+      process.stderr.write(`${mixedRows.at(-1)}\n`);
+    }
+    for (const [n, processes] of counts.entries()) {
+      const url = await schoolDatabase(cluster.url, `mixed_${n}`, given, dir);
+      const { base, child } = await startCluster(processes, '', join(dir, 'uploads'), url);
+      try {
+        mixedRows.push(row(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, await mixedLoad(base, seconds)));
+      } finally {
+        await stop(child);
+      }
+      process.stderr.write(`${mixedRows.at(-1)}\n`);
+    }
+
+    console.log(`\none server process on ${school}: 100 connections, ${endpointSeconds} s each\n`);
+    console.log('| endpoint, engine | requests/s | p50 | p99 | failed requests |');
+    console.log('|---|---|---|---|---|');
+    for (const r of endpointRows) console.log(r);
+    console.log(`\nmixed load on ${school}: 100 connections, ${seconds} s, about a fifth writes\n`);
+    console.log('| engine, processes | requests/s | p50 | p99 | failed requests |');
+    console.log('|---|---|---|---|---|');
+    for (const r of mixedRows) console.log(r);
+  } finally {
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
