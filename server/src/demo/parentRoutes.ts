@@ -6,6 +6,8 @@
 //   POST /dev/parent/accept  { Phone, StudentId? }
 //   GET  /dev/parent/invitations?Phone=…
 import type { DB as Database, DB } from '../core/db.js';
+import { PasswordWork } from '../core/passwords.js';
+import { runTransaction } from '../core/transactions.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { id, readBody } from '../core/schema.js';
@@ -26,7 +28,8 @@ const acceptBody = z.object({
 export function registerParentDemoRoutes(app: FastifyInstance, opts: { db: Database; now: () => Date }): void {
   const run = async (reply: { code(n: number): unknown }, work: (tx: DB) => Promise<unknown>) => {
     try {
-      return { ok: true, result: await opts.db.transaction('immediate', work) };
+      // a writer like the endpoints: on PostgreSQL a conflict with another writer is run again
+      return { ok: true, result: await runTransaction(opts.db, 'parentDemo', new PasswordWork(), work, () => undefined) };
     } catch (e) {
       reply.code(400);
       if (e instanceof ParentAppError) return { ok: false, error: e.message };
