@@ -44,11 +44,11 @@ export function seedCore(db: Database, now: Date, opts: SeedCoreOptions): void {
 
 const COURSE_ABOUT = `<h3>Pebblewood 幼儿英语课程</h3>
 <p>Pebblewood 是专为3到6岁儿童设计的幼儿英语课程。课程以儿歌、故事和游戏为主线，让孩子在幼儿园的一日生活中自然地听、说、唱、演英语。</p>
-<img src="/static/banner1.png" width="320" style="border-radius:6px" />
+<img src="/static/banner1.png" width="320" height="128" style="border-radius:6px" />
 <p>课程分为三个级别（3A、3B、3S），每个级别约四个月，每个单元包含课堂所学内容和亲子家庭作业。</p>
 <h4>儿歌示例：Hello Song</h4>
 <video><source src="/media/hello-song.ogg" type="video/ogg"></video>
 <h4>课堂示例：Red Ball</h4>
 <video src="/media/red-ball.mp4" type="video/mp4"></video>
 <p>老师在教师Lumora里把每天所学和家庭作业发给班级，家长在幼儿Lumora里陪孩子一起复习。</p>
-<img src="/static/banner2.png">`;
+<img src="/static/banner2.png" width="750" height="300">`;
