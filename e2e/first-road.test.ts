@@ -67,9 +67,12 @@ describe('web build, Chinese', () => {
     await expectToast(page, '验证码错误,请核对后再输入');
     await expect.poll(() => picture.getAttribute('src')).not.toBe(firstSrc);
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    // the picture drawn is the new one (its one-density source follows the address)
+    // the picture drawn is the new one, at two pixels a point in its 100 × 30 place
     const newSrc = new URL((await picture.getAttribute('src')) ?? '', page.url()).href;
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).currentSrc)).toBe(newSrc);
+    const [drawn, shown] = await picture.evaluate((img) => [(img as HTMLImageElement).naturalWidth, img.getBoundingClientRect().width]);
+    expect(drawn).toBe(200);
+    expect(drawn).toBeGreaterThanOrEqual(2 * shown);
     await shot(page, 'login-zh');
 
     await page.getByPlaceholder('请输入验证码').fill(await newestImageCode(run.stack.baseUrl));

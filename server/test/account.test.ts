@@ -126,15 +126,15 @@ describe('getLoginPhone (web, with the image code)', () => {
 });
 
 describe('the image code picture', () => {
-  it('is a 100×30 PNG, not cached, with an HttpOnly cookie', async () => {
+  it('is a PNG of 100×30 points at two pixels a point, not cached, with an HttpOnly cookie', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/getcode/100/30?0.123' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('no-store');
     const png = res.rawPayload;
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    expect(png.readUInt32BE(16)).toBe(100);
-    expect(png.readUInt32BE(20)).toBe(30);
+    expect(png.readUInt32BE(16)).toBe(200);
+    expect(png.readUInt32BE(20)).toBe(60);
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly/);
     expect((await s.app.outboxEntries())[0]).toMatchObject({ kind: 'imagecode' });
     expect((await s.app.outboxEntries())[0].text).toMatch(/^[ACDEFHJKMNPRTUVWXY34679]{4}$/);

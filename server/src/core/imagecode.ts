@@ -54,15 +54,21 @@ export function validClientId(v: unknown): v is string {
 }
 
 /** Draws the code into a PNG of the given size (100×30 for the app). */
-export function drawCode(code: string, width = 100, height = 30): Buffer {
-  const png = new PNG({ width, height });
+export function drawCode(code: string, width = 100, height = 30, density = 2): Buffer {
+  // drawn on a grid of width × height points, each point `density` pixels square: a phone's
+  // screen (two or three pixels a point) shows the characters' edges sharp instead of scaled up
+  const png = new PNG({ width: width * density, height: height * density });
   const set = (x: number, y: number, [r, g, b]: number[]) => {
     if (x < 0 || y < 0 || x >= width || y >= height) return;
-    const i = (width * y + x) << 2;
-    png.data[i] = r;
-    png.data[i + 1] = g;
-    png.data[i + 2] = b;
-    png.data[i + 3] = 255;
+    for (let dy = 0; dy < density; dy++) {
+      for (let dx = 0; dx < density; dx++) {
+        const i = (width * density * (y * density + dy) + x * density + dx) << 2;
+        png.data[i] = r;
+        png.data[i + 1] = g;
+        png.data[i + 2] = b;
+        png.data[i + 3] = 255;
+      }
+    }
   };
   // light background with a soft vertical gradient
   for (let y = 0; y < height; y++) {
