@@ -35,7 +35,7 @@ async function post<T>(base: string, endpoint: string, body: Record<string, unkn
 }
 
 /** A fresh database of the cluster holding the school (the demo school, or the one of `file`). */
-async function schoolDatabase(cluster: string, name: string, file: string, dir: string): Promise<string> {
+export async function schoolDatabase(cluster: string, name: string, file: string, dir: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);

@@ -304,10 +304,18 @@ export function migrationForPostgres(sql: string): string {
     .replace(/\bGLOB\s+'([^']*)'/gi, (_m, glob: string) => `~ '${globToRegex(glob)}'`);
 }
 
-/** What the schema holds before any migration: the functions the rewritten statements call. */
+/**
+ * What the schema holds before any migration: the functions the rewritten statements call.
+ * `lumora_json_each` is a list of a teacher's ids, a few of them: PL/pgSQL keeps the
+ * planner from inlining it, so that it plans on its ROWS (10) and reads the ids'
+ * rows through their indexes, where the inlined SQL function's 100 rows (those of
+ * `json_array_elements_text`) had it scan and hash whole tables, at a cost that
+ * grew with the school.
+ */
 const PRELUDE = `
 CREATE OR REPLACE FUNCTION lumora_json_each(list text) RETURNS TABLE (value bigint)
-  LANGUAGE sql IMMUTABLE AS $$ SELECT e::bigint FROM json_array_elements_text(list::json) AS e $$;
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE ROWS 10
+  AS $$ BEGIN RETURN QUERY SELECT e::bigint FROM json_array_elements_text(list::json) AS e; END $$;
 CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);`;
 
 /** Any number that only the migrations of this server take as their lock. */
