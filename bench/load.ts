@@ -6,19 +6,30 @@
 // With a list of requests for a body ([{ "path": "/pwtapi/x", "body": {...} }, ...])
 // the connections go through the list in turn (each from its own place in it),
 // posting each to `url` + path, and every reply is read: a reply that is not
-// "Success" counts as failed.
+// "Success" counts as failed. With a list of such lists, connection n goes
+// through list n (modulo their number): one teacher's calls to a connection.
 import { Agent, request } from 'node:http';
 
 const [url, bodyText, connectionsText, secondsText] = process.argv.slice(2);
 const connections = Number(connectionsText ?? 100);
 const seconds = Number(secondsText ?? 5);
 const target = new URL(url);
-const parsed = JSON.parse(bodyText ?? '{}') as unknown;
+// "-" for the body: it comes on stdin (a list of lists is longer than an argument may be)
+const readStdin = async () => {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString();
+};
+const parsed = JSON.parse(bodyText === '-' ? await readStdin() : (bodyText ?? '{}')) as unknown;
 const mixed = Array.isArray(parsed);
-const requests = (mixed ? (parsed as { path: string; body: unknown }[]) : [{ path: target.pathname, body: parsed }]).map((r) => ({
-  path: mixed ? target.pathname.replace(/\/$/, '') + r.path : r.path,
-  body: Buffer.from(JSON.stringify(r.body)),
-}));
+type Listed = { path: string; body: unknown };
+const lists: Listed[][] = !mixed ? [[{ path: target.pathname, body: parsed }]] : Array.isArray((parsed as unknown[])[0]) ? (parsed as Listed[][]) : [parsed as Listed[]];
+const requestLists = lists.map((list) =>
+  list.map((r) => ({
+    path: mixed ? target.pathname.replace(/\/$/, '') + r.path : r.path,
+    body: Buffer.from(JSON.stringify(r.body)),
+  })),
+);
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
 
 const latencies: number[] = [];
@@ -77,6 +88,7 @@ function once(which: { path: string; body: Buffer }): Promise<void> {
 }
 
 async function loop(n: number): Promise<void> {
+  const requests = requestLists[n % requestLists.length];
   for (let k = n; performance.now() < until; k++) await once(requests[k % requests.length]);
 }
 

@@ -19,9 +19,10 @@ export interface LoadFigures {
 
 export function load(url: string, body: unknown, connections: number, seconds: number): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/load.ts'), url, JSON.stringify(body), String(connections), String(seconds)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/load.ts'), url, '-', String(connections), String(seconds)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
+    child.stdin.end(JSON.stringify(body));
     let text = '';
     child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.on('error', reject);

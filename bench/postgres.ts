@@ -4,11 +4,13 @@
 // (scripts/pgcluster.mjs, as the tests start it):
 // - the served rate of "getClassList" and a paged "getNewWorkList" of one server
 //   process (100 keep-alive connections, the demo teacher);
-// - the mixed load of bench/processes.ts (reads and about a fifth writes, 100
-//   connections) on one SQLite process and on 1, 2 and 4 processes on PostgreSQL.
-// Without --db the demo school is served; with it, the school of that file (a
-// large school from `npm run seed:large`), copied for SQLite and loaded into a
-// fresh database for PostgreSQL.
+// - the two mixed loads of bench/processes.ts (reads and about a fifth writes,
+//   100 connections: 100 teachers each on their own class, and the demo teacher
+//   alone on one class) on one SQLite process and on 1, 2 and 4 processes on
+//   PostgreSQL.
+// Without --db the demo school and 120 generated teachers are served; with it,
+// the school of that file (a large school from `npm run seed:large`), copied for
+// SQLite and loaded into a fresh database for PostgreSQL.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +21,7 @@ import { loadSeed, openPostgres, runPgMigrations } from '../server/src/core/post
 import { sqliteSource } from '../server/seed/index';
 import { startCluster as startPostgres } from '../scripts/pgcluster.mjs';
 import { load, type LoadFigures } from './loadRun';
-import { mixedLoad, startCluster, stop } from './processes';
+import { giveSessions, LOAD_TEACHERS, manyTeachersLoad, mixedLoad, schoolFile, startCluster, stop } from './processes';
 
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -33,7 +35,7 @@ async function post<T>(base: string, endpoint: string, body: Record<string, unkn
 }
 
 /** A fresh database of the cluster holding the school (the demo school, or the one of `file`). */
-async function schoolDatabase(cluster: string, name: string, file: string, dir: string): Promise<string> {
+export async function schoolDatabase(cluster: string, name: string, file: string, dir: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
@@ -86,14 +88,19 @@ export async function runPostgres(): Promise<void> {
   const given = arg('db', '');
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-pg-'));
   const cluster = await startPostgres({ maxConnections: 200 });
-  const school = given || 'the demo school';
+  const school = given || `the demo school and ${LOAD_TEACHERS + 20} generated teachers`;
   try {
+    // one school for every run: the given one, or the demo school and generated teachers, with
+    // a session for each teacher of the many-teacher load
+    const schoolPath = join(dir, 'school.db');
+    schoolFile(schoolPath, given);
+    const headers = giveSessions(schoolPath);
+
     // one process each: the two endpoints
     const sqliteFile = join(dir, 'endpoints.db');
-    if (given) copyFileSync(given, sqliteFile);
-    else await (await buildServer({ mode: 'test', seed: true, dbPath: sqliteFile, uploadDir: join(dir, 'uploads'), demoPassword: PASSWORD })).close();
+    copyFileSync(schoolPath, sqliteFile);
     const onSqlite = await endpointRates({ mode: 'test', dbPath: sqliteFile, uploadDir: join(dir, 'uploads') }, endpointSeconds);
-    const onPg = await endpointRates({ mode: 'test', databaseUrl: await schoolDatabase(cluster.url, 'endpoints', given, dir), uploadDir: join(dir, 'uploads') }, endpointSeconds);
+    const onPg = await endpointRates({ mode: 'test', databaseUrl: await schoolDatabase(cluster.url, 'endpoints', schoolPath, dir), uploadDir: join(dir, 'uploads') }, endpointSeconds);
     const endpointRows = [
       row('"getClassList", SQLite', onSqlite.classList),
       row('"getClassList", PostgreSQL', onPg.classList),
@@ -102,38 +109,48 @@ export async function runPostgres(): Promise<void> {
     ];
     for (const r of endpointRows) process.stderr.write(`${r}\n`);
 
-    // the mixed load: one SQLite process, then 1, 2, 4 processes on PostgreSQL
-    const mixedRows: string[] = [];
+    // the mixed loads (many teachers, then one): one SQLite process, then 1, 2, 4 processes on PostgreSQL
+    const manyRows: string[] = [];
+    const oneRows: string[] = [];
+    const both = async (what: string, base: string) => {
+      manyRows.push(row(what, await manyTeachersLoad(base, headers, seconds)));
+      process.stderr.write(`${LOAD_TEACHERS} teachers ${manyRows.at(-1)}\n`);
+      oneRows.push(row(what, await mixedLoad(base, seconds)));
+      process.stderr.write(`one teacher ${oneRows.at(-1)}\n`);
+    };
     const sqliteMixed = join(dir, 'mixed.db');
-    copyFileSync(sqliteFile, sqliteMixed);
+    copyFileSync(schoolPath, sqliteMixed);
     {
       const { base, child } = await startCluster(1, sqliteMixed, join(dir, 'uploads'));
       try {
-        mixedRows.push(row('SQLite, 1 process', await mixedLoad(base, seconds)));
+        await both('SQLite, 1 process', base);
       } finally {
         await stop(child);
       }
-      process.stderr.write(`${mixedRows.at(-1)}\n`);
     }
     for (const [n, processes] of counts.entries()) {
-      const url = await schoolDatabase(cluster.url, `mixed_${n}`, given, dir);
+      const url = await schoolDatabase(cluster.url, `mixed_${n}`, schoolPath, dir);
       const { base, child } = await startCluster(processes, '', join(dir, 'uploads'), url);
       try {
-        mixedRows.push(row(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, await mixedLoad(base, seconds)));
+        await both(`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, base);
       } finally {
         await stop(child);
       }
-      process.stderr.write(`${mixedRows.at(-1)}\n`);
     }
 
-    console.log(`\none server process on ${school}: 100 connections, ${endpointSeconds} s each\n`);
+    console.log(`\none server process on ${school}: 100 connections, ${endpointSeconds} s each, the demo teacher\n`);
     console.log('| endpoint, engine | requests/s | p50 | p99 | failed requests |');
     console.log('|---|---|---|---|---|');
     for (const r of endpointRows) console.log(r);
-    console.log(`\nmixed load on ${school}: 100 connections, ${seconds} s, about a fifth writes\n`);
-    console.log('| engine, processes | requests/s | p50 | p99 | failed requests |');
-    console.log('|---|---|---|---|---|');
-    for (const r of mixedRows) console.log(r);
+    for (const [title, rows] of [
+      [`${LOAD_TEACHERS} teachers at once, each on their own class (one a connection)`, manyRows],
+      ['the demo teacher alone on every connection, one class (the worst case of conflicts)', oneRows],
+    ] as const) {
+      console.log(`\nmixed load on ${school}, ${title}: 100 connections, ${seconds} s, about a fifth writes\n`);
+      console.log('| engine, processes | requests/s | p50 | p99 | failed requests |');
+      console.log('|---|---|---|---|---|');
+      for (const r of rows) console.log(r);
+    }
   } finally {
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import { BUSY_TEACHER_PHONE, seedLargeSchool } from '../seed/large.js';
 import { sampleBody } from './sweep-tools.js';
 import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, type Auth, type TestServer } from './helpers.js';
 import { openDatabase, runMigrations, type SqliteDB } from '../src/core/db.js';
-import { loadSeed, openPostgres } from '../src/core/postgres.js';
+import { loadSeed, openPostgres, toPostgres } from '../src/core/postgres.js';
 import { seedAll, sqliteSource } from '../seed/index.js';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
@@ -73,6 +73,23 @@ describe("the class list's figures", () => {
 
   it('no classes: no figures, no query', async () => {
     expect((await classListFigures(server.app.data, [], '2026-03-10')).size).toBe(0);
+  });
+});
+
+describe.runIf(onPostgres)('a list of ids on PostgreSQL', () => {
+  it("is planned as the few ids it is: the classes' students are read through their index, not the whole table", async () => {
+    const ids = (server.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id LIMIT 2').all(BUSY_TEACHER_PHONE) as { id: number }[]).map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    const engine = openPostgres(server.databaseUrl!, { size: 1 });
+    try {
+      await engine.pool.query('ANALYZE');
+      const { text } = toPostgres('SELECT class_id, COUNT(*) AS n FROM students WHERE class_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY class_id');
+      const plan = (await engine.pool.query(`EXPLAIN ${text}`, [JSON.stringify(ids)])).rows.map((r: Record<string, string>) => r['QUERY PLAN']).join('\n');
+      expect(plan).toMatch(/Index (Only )?Scan using students_class/);
+      expect(plan).not.toMatch(/Seq Scan on students/);
+    } finally {
+      await engine.close();
+    }
   });
 });
 

@@ -13,6 +13,7 @@
 // would give (SQLSTATE 40001), and the endpoint is run again from its start (see
 // transactions.ts); a reading one runs READ ONLY on one snapshot (REPEATABLE READ).
 import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UnusableStorage, type DB, type RunResult, type Statement, type TransactionOptions } from './db.js';
@@ -144,6 +145,40 @@ export interface PgEngine {
   close(): Promise<void>;
 }
 
+// ---- round trips counted (PG_COUNT_ROUND_TRIPS=1, for measuring only) ----------
+
+const counting = process.env.PG_COUNT_ROUND_TRIPS === '1';
+const countingFor = new AsyncLocalStorage<{ roundTrips: number; conflicts: number }>();
+const countsOf = new Map<string, { requests: number; roundTrips: number; conflicts: number }>();
+
+/**
+ * Runs `work` (one call of `endpoint`) counting its round trips to PostgreSQL when
+ * PG_COUNT_ROUND_TRIPS=1; the process prints the counts per endpoint when it ends.
+ */
+export function countRoundTrips<T>(endpoint: string, work: () => Promise<T>): Promise<T> {
+  if (!counting) return work();
+  let of = countsOf.get(endpoint);
+  if (!of) countsOf.set(endpoint, (of = { requests: 0, roundTrips: 0, conflicts: 0 }));
+  of.requests++;
+  return countingFor.run(of, work);
+}
+
+const counted = (conflict = false) => {
+  if (!counting) return;
+  const of = countingFor.getStore();
+  if (of && conflict) of.conflicts++;
+  else if (of) of.roundTrips++;
+};
+
+if (counting) {
+  process.on('exit', () => {
+    const rows = [...countsOf].map(
+      ([endpoint, c]) => `${endpoint}: ${c.requests} calls, ${(c.roundTrips / c.requests).toFixed(2)} round trips a call, ${c.conflicts} conflicts`,
+    );
+    console.error(`[server ${process.pid}] PostgreSQL round trips:\n  ${rows.join('\n  ')}`);
+  });
+}
+
 /** The first key of the locks by which a teacher's writes take turns. */
 const TURN_LOCKS = 0x4c4d;
 
@@ -178,8 +213,14 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
       };
     };
   };
-  const send = (on: pg.Pool | pg.PoolClient, statement: PgStatement, params: unknown[]) =>
-    on.query({ name: named(statement.text), text: statement.text, values: valuesOf(statement, params) });
+  const send = (on: pg.Pool | pg.PoolClient, statement: PgStatement, params: unknown[]) => {
+    counted();
+    return on.query({ name: named(statement.text), text: statement.text, values: valuesOf(statement, params) });
+  };
+  const control = (client: pg.PoolClient, text: string, values?: unknown[]) => {
+    counted();
+    return client.query(text, values);
+  };
   const data: DB = {
     engine: 'postgres',
     prepare: statementsOf((s, params) => send(pool, s, params)),
@@ -207,22 +248,23 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
         transaction: (_mode, inner) => (open ? inner(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
       };
       try {
-        if (turn) await client.query('SELECT pg_advisory_lock($1, $2)', turn);
-        await client.query(mode === 'immediate' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        if (turn) await control(client, 'SELECT pg_advisory_lock($1, $2)', turn);
+        await control(client, mode === 'immediate' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         try {
           const result = await fn(tx);
           open = false;
-          await client.query('COMMIT');
+          await control(client, 'COMMIT');
           return result;
         } catch (err) {
           open = false;
-          await client.query('ROLLBACK').catch((failed: Error) => {
+          if (isConflict(err)) counted(true);
+          await control(client, 'ROLLBACK').catch((failed: Error) => {
             broken = failed;
           });
           throw err;
         }
       } finally {
-        if (turn && !broken) await client.query('SELECT pg_advisory_unlock($1, $2)', turn).catch((failed: Error) => (broken = failed));
+        if (turn && !broken) await control(client, 'SELECT pg_advisory_unlock($1, $2)', turn).catch((failed: Error) => (broken = failed));
         // a connection that failed is closed, and its locks go with it
         client.release(broken);
       }
@@ -262,10 +304,18 @@ export function migrationForPostgres(sql: string): string {
     .replace(/\bGLOB\s+'([^']*)'/gi, (_m, glob: string) => `~ '${globToRegex(glob)}'`);
 }
 
-/** What the schema holds before any migration: the functions the rewritten statements call. */
+/**
+ * What the schema holds before any migration: the functions the rewritten statements call.
+ * `lumora_json_each` is a list of a teacher's ids, a few of them: PL/pgSQL keeps the
+ * planner from inlining it, so that it plans on its ROWS (10) and reads the ids'
+ * rows through their indexes, where the inlined SQL function's 100 rows (those of
+ * `json_array_elements_text`) had it scan and hash whole tables, at a cost that
+ * grew with the school.
+ */
 const PRELUDE = `
 CREATE OR REPLACE FUNCTION lumora_json_each(list text) RETURNS TABLE (value bigint)
-  LANGUAGE sql IMMUTABLE AS $$ SELECT e::bigint FROM json_array_elements_text(list::json) AS e $$;
+  LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE ROWS 10
+  AS $$ BEGIN RETURN QUERY SELECT e::bigint FROM json_array_elements_text(list::json) AS e; END $$;
 CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);`;
 
 /** Any number that only the migrations of this server take as their lock. */

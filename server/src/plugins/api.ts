@@ -13,6 +13,7 @@ import { PasswordWork } from '../core/passwords.js';
 import type { ReplyCache } from '../core/replyCache.js';
 import { readBody } from '../core/schema.js';
 import { resolveSession } from '../core/sessions.js';
+import { countRoundTrips } from '../core/postgres.js';
 import { runTransaction } from '../core/transactions.js';
 import { malformedText } from '../core/unicode.js';
 
@@ -80,7 +81,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     app.post(`/pwtapi/${def.name}`, async (req) => {
       const header = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).Header : undefined;
       return underWay.run(CallsUnderWay.nameOf(def.name, header), async () => {
-        const answer = await runEndpoint(def, req);
+        const answer = await countRoundTrips(def.name, () => runEndpoint(def, req));
         const hold = heldBack.get(req);
         if (hold) await sleep(hold);
         return answer;
