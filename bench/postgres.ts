@@ -16,9 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from '../server/src/app';
-import { migrationsDir, openDatabase } from '../server/src/core/db';
-import { loadSeed, openPostgres, runPgMigrations } from '../server/src/core/postgres';
-import { sqliteSource } from '../server/seed/index';
+import { loadSchoolFile } from '../server/seed/largeFile';
 import { startCluster as startPostgres } from '../scripts/pgcluster.mjs';
 import { load, type LoadFigures } from './loadRun';
 import { giveSessions, LOAD_TEACHERS, manyTeachersLoad, mixedLoad, schoolFile, startCluster, stop } from './processes';
@@ -46,16 +44,7 @@ export async function schoolDatabase(cluster: string, name: string, file: string
     await (await buildServer({ mode: 'test', seed: true, databaseUrl: url.toString(), uploadDir: join(dir, 'uploads'), demoPassword: PASSWORD })).close();
     return url.toString();
   }
-  const engine = openPostgres(url.toString(), { size: 1 });
-  const sqlite = openDatabase(file);
-  try {
-    await runPgMigrations(engine.pool, migrationsDir);
-    await loadSeed(engine.pool, sqliteSource(sqlite));
-    await engine.pool.query('ANALYZE');
-  } finally {
-    sqlite.close();
-    await engine.close();
-  }
+  await loadSchoolFile(url.toString(), file);
   return url.toString();
 }
 

@@ -172,24 +172,8 @@ export async function manyTeachersLoad(base: string, headers: { UserId: number; 
 /** The mixed load of one teacher (the demo teacher) on one class, on 100 connections: the worst case of conflicts. */
 export async function mixedLoad(base: string, seconds: number): Promise<LoadFigures> {
   const login = await post<{ UserId: number; Auth: string }>(base, 'getLogin', { Phone: '13800000001', Password: PASSWORD });
-  const Header = { UserId: login.UserId, Auth: login.Auth };
-  const list = await post<{ ClassList: { ClassId: number; isMain: number }[] }>(base, 'getClassList', { Header });
-  const ClassId = list.ClassList.find((c) => c.isMain === 1)!.ClassId;
-  const work = await post<{ ObjList: { WorkId: number }[] }>(base, 'getAddWorkList', { Header, ClassId, Time: 0 });
-  const WorkId = work.ObjList[0].WorkId;
-  const Time = '2030-01-07';
-  const requests = [
-    { path: '/getClassList', body: { Header } },
-    { path: '/getNewWorkList', body: { Header, ClassId, PageIndex: 1, PageSize: 15 } },
-    { path: '/getClassList', body: { Header } },
-    { path: '/setClassNotice', body: { Header, ClassId, Notice: '明天上午有英语公开课，请给孩子穿园服。' } },
-    { path: '/getNoticeList', body: { Header } },
-    { path: '/getClassList', body: { Header } },
-    { path: '/setAddWork', body: { Header, ClassId, WorkAddIds: [WorkId], WorkMinusIds: [], Time } },
-    { path: '/getNewWorkList', body: { Header, ClassId, PageIndex: 1, PageSize: 15 } },
-    { path: '/getClassList', body: { Header } },
-    { path: '/setAddWork', body: { Header, ClassId, WorkAddIds: [], WorkMinusIds: [WorkId], Time } },
-  ];
+  const requests = await teacherCalls(base, { UserId: login.UserId, Auth: login.Auth });
+  if (!requests) throw new Error('the demo teacher has no main class with homework to set');
   return load(`${base}/pwtapi/`, requests, 100, seconds);
 }
 

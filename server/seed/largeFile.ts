@@ -57,10 +57,19 @@ export async function loadLargeSchool(url: string, file: string, opts: LargeFile
     throw new Error(`${describeDatabase(url)} holds tables that neither this command nor demo mode made; it is kept. Choose another database.`);
   }
   const { megabytes: _size, ...counts } = makeLargeSchoolFile(file, opts);
+  await loadSchoolFile(url, file, { markDemo: true });
+  return counts;
+}
+
+/**
+ * Loads the school of a SQLite file into the PostgreSQL database at `url` (its schema made first),
+ * marked as demo mode's when asked (so that demo mode and this command may empty it again).
+ */
+export async function loadSchoolFile(url: string, file: string, opts: { markDemo?: boolean } = {}): Promise<void> {
   const engine = openPostgres(url, { size: 1 });
   const made = openDatabase(file);
   try {
-    await markPgDemoDatabase(engine.pool);
+    if (opts.markDemo) await markPgDemoDatabase(engine.pool);
     await runPgMigrations(engine.pool, migrationsDir);
     await loadSeed(engine.pool, sqliteSource(made));
     // fresh figures for the planner after a load of this size
@@ -69,5 +78,4 @@ export async function loadLargeSchool(url: string, file: string, opts: LargeFile
     made.close();
     await engine.close();
   }
-  return counts;
 }
