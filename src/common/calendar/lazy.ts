@@ -1,7 +1,9 @@
 // Ionic's date picker (about 24 KB gzipped) is no part of a screen's first paint:
-// the pickers that show it (the month calendar of the homework and lesson screens,
-// profile editing's date wheels) come in chunks of their own, asked for once their
-// screen is in view and drawn, or when a picker first opens before that.
+// the pickers that show it come in chunks of their own. The month calendar of the
+// homework and lesson screens is fetched when it first opens (fetched ahead, it
+// would compete with the lists' replies, which those screens' largest paint waits
+// for); profile editing's date wheels once the screen is in view and drawn (its
+// largest paint is its first), or when the picker opens before that.
 import { defineAsyncComponent } from 'vue';
 import type { ScreenContext } from '../navigation/context';
 
