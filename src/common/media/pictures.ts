@@ -36,6 +36,8 @@ export type LoadPicture = (address: string) => Promise<unknown>;
 export const loadPicture: LoadPicture = (address) =>
   new Promise((settle) => {
     const picture = new Image();
+    // it holds the content back: not the low priority of a picture outside the page
+    picture.fetchPriority = 'high';
     picture.onload = picture.onerror = () => settle(picture);
     picture.src = address;
   });
