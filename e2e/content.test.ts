@@ -266,6 +266,42 @@ describe('web build, Chinese', () => {
     await context.close();
   });
 
+  it('lays the course series out once: its reduced picture is in before the content, and nothing moves', async () => {
+    const { context, page } = await phonePage(run.browser);
+    await context.addInitScript(() => {
+      const w = window as Window & { __shifts?: number[] };
+      w.__shifts = [];
+      new PerformanceObserver((list) => w.__shifts!.push(...list.getEntries().map((e) => (e as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${run.stack.baseUrl}/teacher/start.htm`);
+    await page.evaluate(() => {
+      localStorage.setItem('PHONEAPP_START_TEACNER', 'true');
+      localStorage.setItem('issTeacherAgreement', 'true');
+    });
+    // the reduced picture is held until the reply has made the content area
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const pictureAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/static/banner1.png', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${run.stack.baseUrl}/teacher/user/aboutpw.htm`);
+    await pictureAsked;
+    await page.locator('.ion-page:not(.ion-page-hidden) .rich-page-body').waitFor({ state: 'attached' });
+    release();
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .player-block').count()).toBe(2);
+    const first = page.locator('.ion-page:not(.ion-page-hidden) .rich-content img:not(.player-block img)').first();
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
+    expect(await first.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getBoundingClientRect().height > 100])).toEqual([true, true, true]);
+    // what moved, summed (the picture arriving under laid-out content moved it by about 0.1)
+    const moved = await page.evaluate(() => ((window as Window & { __shifts?: number[] }).__shifts ?? []).reduce((a, b) => a + b, 0));
+    expect(moved).toBeLessThan(0.001);
+    await context.close();
+  });
+
   it('plays the demo media page: names until played, its own totals, the end stops', async () => {
     const { context, page } = await phonePage(run.browser);
     await openAt(page, run.stack, 'about/experiencee-1.htm', 3);

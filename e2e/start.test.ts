@@ -12,6 +12,8 @@ describe('start screen', () => {
     await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/start.htm');
     await settled(page);
+    // the pager turns once its code has come, after the first page is drawn
+    await page.locator('.start-pager.swiper-initialized').waitFor();
 
     const enter = page.getByText('立即进入');
     for (let n = 1; n <= 4; n++) {
@@ -56,7 +58,8 @@ describe('start screen', () => {
       await page.goto(`${sim.baseUrl}/teacher/`);
       await page.waitForURL('**/teacher/start.htm');
       await expect.poll(() => languages).toEqual(['cn', 'en']);
-      const swiperEl = page.locator('.swiper').first();
+      const swiperEl = page.locator('.swiper.swiper-initialized').first();
+      await swiperEl.waitFor();
       await swiperEl.evaluate((el) => (el as HTMLElement & { swiper: { slideTo(n: number, s: number): void } }).swiper.slideTo(3, 0));
       await expect.poll(() => page.getByText('Enter Now').isVisible()).toBe(true);
       await shot(page, 'start-page-4-en');

@@ -14,6 +14,10 @@ import { createFakeHost } from '../common/host/fake';
 import { tStart } from './tStart';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** the screen's hooks it is given; `enter()` brings it into view */
+let entered: (() => void)[] = [];
+const context = (language: 0 | 1) => ({ language, onDidEnter: (hook: () => void) => entered.push(hook) });
+const enter = () => entered.forEach((hook) => hook());
 const languagesPosted = () =>
   vi.mocked(ajaxRequest).mock.calls.filter(([o]) => o?.url === 'setLanguage').map(([o]) => o?.data?.Language);
 
@@ -22,6 +26,7 @@ beforeEach(() => {
   vi.mocked(ajaxRequest).mockClear();
   vi.mocked(openState).mockClear();
   appState.appLanguage = 0;
+  entered = [];
 });
 afterEach(() => setHost(null));
 
@@ -29,7 +34,7 @@ describe('tStart', () => {
   it('stores the first-run marker as soon as it opens', () => {
     setHost(createFakeHost({ language: 'en-US' }));
     expect(localStorage.getItem('PHONEAPP_START_TEACNER')).toBeNull();
-    tStart({ language: 0 });
+    tStart(context(0));
     expect(localStorage.getItem('PHONEAPP_START_TEACNER')).toBe('true');
     // nothing is asked before the device is ready
     expect(languagesPosted()).toEqual([]);
@@ -44,7 +49,7 @@ describe('tStart', () => {
   ])('device language $answer → posts $posted', async ({ answer, posted, language, stored, enter }) => {
     const fake = createFakeHost({ language: answer });
     setHost(fake);
-    const { state } = tStart({ language: 0 });
+    const { state } = tStart(context(0));
     expect(state.texts.enter).toBe('立即进入');
     fake.fireDeviceReady();
     await flush();
@@ -58,7 +63,7 @@ describe('tStart', () => {
     const fake = createFakeHost({ language: 'en-GB' });
     fake.fireDeviceReady();
     setHost(fake);
-    const { state } = tStart({ language: 0 });
+    const { state } = tStart(context(0));
     await flush();
     expect(languagesPosted()).toEqual(['en']);
     expect(state.texts.enter).toBe('Enter Now');
@@ -66,7 +71,7 @@ describe('tStart', () => {
 
   it('never asks the device in the web build', async () => {
     setHost(createFakeHost({ kind: 'web', hybrid: false, language: 'en-US' }));
-    const { state } = tStart({ language: 0 });
+    const { state } = tStart(context(0));
     await flush();
     expect(languagesPosted()).toEqual([]);
     expect(state.appLanguage).toBe(0);
@@ -80,7 +85,7 @@ describe('tStart', () => {
     { to: -1, current: 0, last: false },
   ])('turning to page $to shows page $current (last: $last)', ({ to, current, last }) => {
     setHost(createFakeHost());
-    const screen = tStart({ language: 1 });
+    const screen = tStart(context(1));
     screen.showPage(to);
     expect([screen.state.current, screen.state.isLast]).toEqual([current, last]);
     expect(screen.state.pages.map((p: { picture: string; caption: string }) => [p.picture, p.caption])).toEqual(
@@ -88,9 +93,23 @@ describe('tStart', () => {
     );
   });
 
+  it.each([
+    ['in view, then drawn', ['enter', 'drawn']],
+    ['drawn, then in view', ['drawn', 'enter']],
+  ])("gives the first page's pictures alone until it is in view and its first picture drawn (%s), then all pages'", (_order, steps) => {
+    setHost(createFakeHost());
+    const screen = tStart(context(0));
+    expect(screen.state.pictured).toBe(1);
+    const [first, second] = steps.map((step) => (step === 'enter' ? enter : screen.firstPictureDrawn));
+    first();
+    expect(screen.state.pictured).toBe(1);
+    second();
+    expect(screen.state.pictured).toBe(4);
+  });
+
   it('enters the class list as the new, rebuilt root without animation or parameters', () => {
     setHost(createFakeHost());
-    tStart({ language: 0 }).enterApp();
+    tStart(context(0)).enterApp();
     expect(openState).toHaveBeenCalledWith('teacher.grade', null, { root: true, noAnimation: true, reload: true, keepParams: false });
   });
 });

@@ -21,6 +21,8 @@ export const START_PAGES: readonly StartPage[] = [1, 2, 3, 4].map((n) => ({
 
 export interface StartContext {
   language: Language;
+  /** the screen has come into view (ScreenContext's) */
+  onDidEnter(hook: () => void): void;
 }
 
 export interface StartState {
@@ -30,6 +32,12 @@ export interface StartState {
   current: number;
   texts: StartTexts;
   isLast: boolean;
+  /**
+   * the pages, from the first, whose pictures are given: the first page's alone until
+   * it has been on screen, then all (the others' would be fetched with the first's and
+   * hold it back); the pager turns once all are given
+   */
+  pictured: number;
 }
 
 export function tStart(context: StartContext) {
@@ -40,6 +48,7 @@ export function tStart(context: StartContext) {
     /** follow the screen's language: the device may only tell it after the screen opened */
     texts: computed((): StartTexts => pickTexts(startTexts, state.appLanguage)),
     isLast: computed((): boolean => state.current === START_PAGES.length - 1),
+    pictured: 1,
   });
 
   // from the next launch on the class list comes first, whether or not the teacher reaches the last page
@@ -52,6 +61,23 @@ export function tStart(context: StartContext) {
     });
   });
 
+  // the other pages' pictures once the screen is in view and its first picture drawn
+  let entered = false;
+  let drawn = false;
+  const pictureAll = () => {
+    if (entered && drawn) state.pictured = START_PAGES.length;
+  };
+  context.onDidEnter(() => {
+    entered = true;
+    pictureAll();
+  });
+
+  /** the first page's picture has been drawn (or could not be) */
+  function firstPictureDrawn(): void {
+    drawn = true;
+    pictureAll();
+  }
+
   /** the pager turned to another page */
   function showPage(index: number): void {
     if (Number.isInteger(index) && index >= 0 && index < START_PAGES.length) state.current = index;
@@ -62,5 +88,5 @@ export function tStart(context: StartContext) {
     openState('teacher.grade', null, { root: true, noAnimation: true, reload: true, keepParams: false });
   }
 
-  return { state, showPage, enterApp };
+  return { state, showPage, enterApp, firstPictureDrawn };
 }

@@ -8,6 +8,7 @@
 // drawn afresh for each content, so markup from the server cannot fake one.
 import DOMPurify from 'dompurify';
 import { convertContent, reduceSelfClosingPictures, type MediaKind } from './convert';
+import { unsizedPictures } from './pictures';
 
 export interface RichBlock {
   /** position among the content's media, from 0 in document order */
@@ -27,6 +28,8 @@ export interface RichContent {
   blocks: RichBlock[];
   /** drawn afresh for every content; a layout keys its area by it */
   key: string;
+  /** the addresses of its pictures without a width and height: their room is known once they are in */
+  unsized: string[];
 }
 
 export interface RichOptions {
@@ -121,10 +124,13 @@ export function richContent(markup: string, options: RichOptions = {}, purifier:
     placeholders.push(placeholder);
     pieces.push(placeholder);
   }
-  if (purifierWorks(purifier)) return { html: purifier.sanitize(pieces.join(''), SANITIZE), blocks, key };
+  if (purifierWorks(purifier)) {
+    const html = purifier.sanitize(pieces.join(''), SANITIZE);
+    return { html, blocks, key, unsized: unsizedPictures(html, safeMediaSource) };
+  }
   // no working sanitiser: the server's markup as text, the players in their places
   const html = pieces.map((piece) => (placeholders.includes(piece) ? piece : asText(piece))).join('');
-  return { html, blocks, key };
+  return { html, blocks, key, unsized: [] };
 }
 
 /** The identifier → source map of the video blocks (audio blocks are numbered but not in it). */

@@ -1,5 +1,6 @@
 // The part every content screen shares: the server's rich content put in place
-// with its player blocks, the media numbered and (on Android) handed to the
+// with its player blocks (once the pictures whose room it does not give are in:
+// pictures.ts), the media numbered and (on Android) handed to the
 // inline video service, the controls connected 500 ms later, and on the detail
 // screens the control bars following the device's orientation.
 //
@@ -15,6 +16,7 @@ import type { ScreenContext } from '../navigation/context';
 import { mediaTexts } from './media.texts';
 import { createPlayer } from './player';
 import { inlineVideoMap, richContent, type RichContent, type RichOptions } from './rich';
+import { picturesIn } from './pictures';
 
 export type RichVariant = 'detail' | 'intro';
 
@@ -55,6 +57,8 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
   const texts = pickTexts(mediaTexts, ctx.language);
   const measures: RichMeasures = { firstBarWidth: () => 0 };
   let timers: Array<ReturnType<typeof setTimeout>> = [];
+  /** counts the contents given to `show`: one still waiting for its pictures is put in place only while it is the last */
+  let shown = 0;
 
   function later(ms: number, run: () => void): void {
     timers.push(setTimeout(run, ms));
@@ -73,21 +77,8 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
     host.inlineVideo(map);
   }
 
-  /**
-   * Puts the markup in place with its player blocks; false (and an empty area)
-   * when it cannot be converted.
-   */
-  function show(markup: string, options: RichOptions = {}): boolean {
-    clearTimers();
-    let content: RichContent;
-    try {
-      content = richContent(markup, options);
-    } catch (err) {
-      console.error('[content] cannot be shown:', err);
-      player.reset(0);
-      state.content = null;
-      return false;
-    }
+  /** Puts converted content in place: the player's blocks, the markup, the 500 ms step. */
+  function place(content: RichContent): void {
     player.reset(content.blocks.length);
     state.content = content;
     state.connected = false;
@@ -98,6 +89,30 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
       state.connected = true;
       if (variant === 'intro') numberMedia(content);
     });
+  }
+
+  /**
+   * Puts the markup in place with its player blocks, once the pictures whose room
+   * it does not give have come (at most PICTURE_WAIT_MS); false (and an empty
+   * area) when it cannot be converted.
+   */
+  function show(markup: string, options: RichOptions = {}): boolean {
+    clearTimers();
+    const turn = ++shown;
+    let content: RichContent;
+    try {
+      content = richContent(markup, options);
+    } catch (err) {
+      console.error('[content] cannot be shown:', err);
+      player.reset(0);
+      state.content = null;
+      return false;
+    }
+    if (content.unsized.length === 0) place(content);
+    else
+      void picturesIn(content.unsized).then(() => {
+        if (turn === shown) place(content);
+      });
     return true;
   }
 
