@@ -38,7 +38,9 @@ describe('web build, Chinese', () => {
     const { context, page } = await phonePage(run.browser);
     await page.goto(`${run.stack.baseUrl}/teacher/`);
     await page.waitForURL('**/teacher/start.htm');
-    const swiperEl = page.locator('.swiper').first();
+    // the pager turns once its code has come, after the first page is drawn
+    const swiperEl = page.locator('.swiper.swiper-initialized').first();
+    await swiperEl.waitFor();
     await swiperEl.evaluate((el) => (el as HTMLElement & { swiper: { slideTo(n: number, s: number): void } }).swiper.slideTo(3, 0));
     await page.getByText('立即进入').click();
     await page.waitForURL('**/teacher/index.htm');
