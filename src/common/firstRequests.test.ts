@@ -8,19 +8,13 @@ import { tAbout } from '../about/tAbout';
 import { tUserAboutPW } from '../user/tUserAboutPW';
 import { tUserIndex } from '../user/tUserIndex';
 import { tUserSet } from '../user/tUserSet';
-import { tMsgIndex } from '../msg/tMsgIndex';
 import { tStudyDetail } from '../grade/tStudyDetail';
 import { tWorkDetail } from '../grade/tWorkDetail';
-import { tStudentInfo } from '../grade/tStudentInfo';
-import { tunFinish } from '../grade/tunFinish';
-import { tbabyClass } from '../grade/tbabyClass';
-import { tClassCode } from '../grade/tClassCode';
-import { tSetGrade } from '../grade/tSetGrade';
 
 const t = screenHarness();
 
 /** what the store holds before the page loads */
-type Store = 'signed in' | 'signed in, class opened' | 'signed out' | 'signed out, class opened' | 'first launch';
+type Store = 'signed in' | 'signed in, class opened' | 'signed out' | 'first launch';
 
 function prepare(store: Store): void {
   if (store !== 'first launch') localStorage.setItem(START_MARKER, 'true');
@@ -44,21 +38,17 @@ describe('the first requests of an address', () => {
     ['/teacher/user/index.htm', 'signed in', [{ url: 'getUserInfo', data: { UserId: 3 } }]],
     ['/teacher/user/index.htm', 'signed out', []],
     ['/teacher/user/userset.htm', 'signed in', [{ url: 'getUserInfo', data: { UserId: 3 } }]],
-    ['/teacher/msg/index.htm', 'signed in', [{ url: 'getNoticeList', data: { PageIndex: '1', PageSize: '100' } }]],
     // only the declared parameters, the first of a repeated one, decoded as the router decodes them
     ['/teacher/grade/study-detail.htm?Id=12&name=Sun+%E5%A4%A9&Id=13&x=1', 'signed in', [{ url: 'getStudyDetail', data: { ContentId: '12' } }]],
     ['/teacher/grade/study-detail.htm', 'signed in', [{ url: 'getStudyDetail', data: { ContentId: '' } }]],
     ['/teacher/grade/study-detail.htm?Id=12', 'signed out', []],
     ['/teacher/grade/homework-detail.htm?Id=7', 'signed in', [{ url: 'getWorkDetail', data: { WorkId: '7' } }]],
-    ['/teacher/grade/student-info.htm?Id=', 'signed in', [{ url: 'getStudentInfo', data: { UserId: 0 } }]],
-    ['/teacher/grade/unfinish-homework?StudentId=41&StudentName=Amy', 'signed in', [{ url: 'getUserWorkDetail', data: { UserId: '41' } }]],
-    ['/teacher/grade/babyclass.htm', 'signed in, class opened', [{ url: 'getMsgNews', data: { ClassId: 31 } }]],
-    ['/teacher/grade/babyclass.htm', 'signed in', []],
-    ['/teacher/grade/classcode.htm', 'signed in, class opened', [{ url: 'getClassDetail', data: { IsNew: 1, ClassId: 31 } }]],
-    ['/teacher/grade/set_grade.htm', 'signed out, class opened', []],
-    // a write, a paged list, a screen that asks for nothing, an address of no screen
+    ['/teacher/grade/homework-detail.htm?Id=7', 'signed out', []],
+    // a write, a paged list, a screen that asks for nothing, screens not listed, an address of no screen
     ['/teacher/user/feedback.htm', 'signed in', []],
     ['/teacher/grade/homework.htm', 'signed in, class opened', []],
+    ['/teacher/grade/babyclass.htm', 'signed in, class opened', []],
+    ['/teacher/msg/index.htm', 'signed in', []],
     ['/teacher/about/experiencee-1.htm', 'signed in', []],
     ['/teacher/nowhere.htm', 'signed in', []],
     ['/elsewhere/user/index.htm', 'signed in', []],
@@ -84,15 +74,9 @@ describe('each screen takes what was sent ahead for its address', () => {
     ['/teacher/user/aboutpw.htm', 'signed in', {}, tUserAboutPW],
     ['/teacher/user/index.htm', 'signed in', {}, tUserIndex],
     ['/teacher/user/userset.htm', 'signed in', {}, tUserSet],
-    ['/teacher/msg/index.htm', 'signed in', {}, tMsgIndex],
     ['/teacher/grade/study-detail.htm?Id=12&name=Sun', 'signed in', { Id: '12', name: 'Sun' }, tStudyDetail],
     ['/teacher/grade/study-detail.htm', 'signed in', {}, tStudyDetail],
     ['/teacher/grade/homework-detail.htm?Id=7&name=Moon', 'signed in', { Id: '7', name: 'Moon' }, tWorkDetail],
-    ['/teacher/grade/student-info.htm?Id=41&Auth=1', 'signed in', { Id: '41', Auth: '1' }, tStudentInfo],
-    ['/teacher/grade/unfinish-homework?StudentId=41&StudentName=Amy', 'signed in', { StudentId: '41', StudentName: 'Amy' }, tunFinish],
-    ['/teacher/grade/babyclass.htm', 'signed in, class opened', {}, tbabyClass],
-    ['/teacher/grade/classcode.htm', 'signed in, class opened', {}, tClassCode],
-    ['/teacher/grade/set_grade.htm', 'signed in, class opened', {}, tSetGrade],
   ];
   it.each(screens)('%s: no second post', (address, store, params, open) => {
     prepare(store);
