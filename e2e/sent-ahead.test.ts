@@ -1,40 +1,18 @@
-// Screens opened by their address in the web build: their first read goes out
-// while their code is still loading, and the screen takes that reply instead of
-// posting again. The screen's own chunks are held back until the read has been
-// posted, so a read seen then can only be the one sent ahead.
+// The class list opened by its address in the web build: its two lists are asked
+// for while its code is still loading, and the screen takes those replies instead
+// of posting again. The screen's own chunks are held back until the lists have
+// been posted, so lists seen then can only be the ones sent ahead.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiCalls, phonePage, settled, useStack } from './harness';
 import { buildDir } from './global-setup';
-import { post, seedSession, signedInTeacher, type Teacher } from './helpers';
+import { post, seedSession, signedInTeacher } from './helpers';
 
 const run = useStack('web');
 
-interface Opened {
-  teacher: Teacher;
-  classInfo: Record<string, unknown>;
-  lesson: Item;
-  work: Item;
-}
-
-interface Item {
-  ContentId: number;
-  ContentName: string;
-}
-
-async function demo(): Promise<Opened> {
-  const teacher = await signedInTeacher(run.stack.baseUrl);
-  const classes = (await post<{ ClassList: Record<string, unknown>[] }>(run.stack.baseUrl, 'getClassList', {}, teacher)).ClassList;
-  const classInfo = classes.find((c) => Number(c.isMain) === 1)!;
-  const paging = { ClassId: classInfo.ClassId, PageIndex: 1, PageSize: 50 };
-  const lessons = (await post<{ StudyList: Item[] }>(run.stack.baseUrl, 'getNewStudyList', paging, teacher)).StudyList;
-  const works = (await post<{ WorkList: Item[] }>(run.stack.baseUrl, 'getNewWorkList', paging, teacher)).WorkList;
-  return { teacher, classInfo, lesson: lessons.find((l) => l.ContentName.startsWith('Story'))!, work: works.find((w) => w.ContentName.startsWith('Sing along'))! };
-}
-
-/** the scripts the page names for a route ("/user/index.htm"): the screen's own chunks */
+/** the scripts the page names for a route ("/index.htm"): the screen's own chunks */
 function screenScripts(route: string): string[] {
   const preloads = JSON.parse(readFileSync(join(buildDir('web'), 'preloads.json'), 'utf8')) as { path: string; scripts: string[] }[];
   const row = preloads.find((p) => p.path === route);
@@ -42,8 +20,8 @@ function screenScripts(route: string): string[] {
   return row.scripts.map((file) => `/teacher/${file}`);
 }
 
-/** Holds the route's chunks until the endpoint has been posted; `posted` gives the posted body. */
-async function holdScreenUntilPosted(page: Page, route: string, endpoint: string): Promise<{ posted: Promise<Record<string, unknown>> }> {
+/** Holds the route's chunks until every endpoint has been posted; `posted` resolves then. */
+async function holdScreenUntilPosted(page: Page, route: string, endpoints: string[]): Promise<{ posted: Promise<unknown> }> {
   const held = new Set(screenScripts(route));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -54,72 +32,27 @@ async function holdScreenUntilPosted(page: Page, route: string, endpoint: string
       await r.continue();
     },
   );
-  const posted = page.waitForRequest(`**/pwtapi/${endpoint}`).then((request) => {
-    release();
-    return JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
-  });
+  const posted = Promise.all(endpoints.map((endpoint) => page.waitForRequest(`**/pwtapi/${endpoint}`))).then(release);
   return { posted };
 }
 
 describe('web build, Chinese', () => {
-  const cases: {
-    screen: string;
-    route: string;
-    address: (d: Opened) => string;
-    signedIn: boolean;
-    endpoint: string;
-    body: (d: Opened) => Record<string, unknown>;
-    shown: (page: Page, d: Opened) => Promise<void>;
-  }[] = [
-    {
-      screen: 'My page',
-      route: '/user/index.htm',
-      address: () => 'user/index.htm',
-      signedIn: true,
-      endpoint: 'getUserInfo',
-      body: (d) => ({ UserId: d.teacher.UserId }),
-      shown: (page, d) => expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .me-name').textContent()).toBe(String(d.teacher.UserName)),
-    },
-    {
-      screen: 'course introduction, signed out',
-      route: '/about/index.htm',
-      address: () => 'about/index.htm',
-      signedIn: false,
-      endpoint: 'getCourseAboutDetail',
-      body: () => ({}),
-      shown: (page) => expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .rich-area .player-block').count()).toBe(2),
-    },
-    {
-      screen: 'lesson detail',
-      route: '/grade/study-detail.htm',
-      address: (d) => `grade/study-detail.htm?Id=${d.lesson.ContentId}&name=${encodeURIComponent(d.lesson.ContentName)}`,
-      signedIn: true,
-      endpoint: 'getStudyDetail',
-      body: (d) => ({ ContentId: String(d.lesson.ContentId) }),
-      shown: (page) => expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .rich-area .player-block').count()).toBe(3),
-    },
-    {
-      screen: 'homework detail',
-      route: '/grade/homework-detail.htm',
-      address: (d) => `grade/homework-detail.htm?Id=${d.work.ContentId}&name=${encodeURIComponent(d.work.ContentName)}`,
-      signedIn: true,
-      endpoint: 'getWorkDetail',
-      body: (d) => ({ WorkId: String(d.work.ContentId) }),
-      shown: (page) => expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) .rich-area .player-block').count()).toBe(1),
-    },
-  ];
-
-  it.each(cases)('$screen: its read is posted once, before its code has come, and the screen shows the reply', async (c) => {
-    const d = await demo();
+  it.each([true, false])('class list (signed in: %s): both lists posted once, before its code has come, and shown', async (signedIn) => {
+    const teacher = await signedInTeacher(run.stack.baseUrl);
+    const classes = (await post<{ ClassList: unknown[] }>(run.stack.baseUrl, 'getClassList', {}, teacher)).ClassList;
     const { context, page } = await phonePage(run.browser);
-    await seedSession(context, c.signedIn ? d.teacher : null, { classInfo: d.classInfo });
-    const { posted } = await holdScreenUntilPosted(page, c.route, c.endpoint);
-    await page.goto(`${run.stack.baseUrl}/teacher/${c.address(d)}`);
-    const { Header: _header, ...fields } = await posted;
-    expect(fields).toEqual(c.body(d));
-    await c.shown(page, d);
+    await seedSession(context, signedIn ? teacher : null);
+    const { posted } = await holdScreenUntilPosted(page, '/index.htm', ['getBanner', 'getClassList']);
+    await page.goto(`${run.stack.baseUrl}/teacher/index.htm`);
+    await posted;
+    await page.locator('.ion-page:not(.ion-page-hidden) .grade-body').waitFor();
+    await page.locator('.ion-page:not(.ion-page-hidden) .banner-band:not(.banner-pending)').waitFor();
     await settled(page);
-    expect(apiCalls(page, c.endpoint)).toBe(1);
+    expect([
+      await page.locator('.ion-page:not(.ion-page-hidden) .class-row').count(),
+      apiCalls(page, 'getBanner'),
+      apiCalls(page, 'getClassList'),
+    ]).toEqual([signedIn ? classes.length : 0, 1, 1]);
     await context.close();
   });
 });

@@ -13,8 +13,8 @@ import './themes/app.css';
 import App from './App.vue';
 import { router } from './common/navigation/router';
 import { chooseHost } from './common/host';
-import { startup } from './common/startup';
-import { sendFirstRequests } from './common/firstRequests';
+import { opensClassList, startup } from './common/startup';
+import { sendAhead } from './common/request';
 import { followLanguage } from './themes/language';
 import { registerEveryScreen } from './common/everyScreen';
 
@@ -23,8 +23,12 @@ async function main(): Promise<void> {
   const host = await chooseHost();
   // start-up sets the application-wide state the first screen reads
   const env = startup(host);
-  // the first screen's reads go out now, while its code loads; it takes their replies
-  sendFirstRequests(env.isHybrid);
+  // the class list of the web build asks for its lists as it opens: ask now, while
+  // its code loads, and let it take the replies
+  if (!env.isHybrid && opensClassList(location.pathname)) {
+    sendAhead('getBanner');
+    sendAhead('getClassList', { Header: {} });
+  }
   const app = createApp(App);
   app.use(IonicVue, { mode: env.isApple ? 'ios' : 'md', swipeBackEnabled: false });
   app.use(router);
