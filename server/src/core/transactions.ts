@@ -50,6 +50,14 @@ export const READING_ENDPOINTS: ReadonlySet<string> = new Set([
   'getStudentInfo',
 ]);
 
+/**
+ * The reading endpoints whose work is a single statement (with the session read
+ * before it): on PostgreSQL they run without BEGIN and COMMIT, the statement
+ * being its own snapshot. One of them that runs a second statement fails (on
+ * either engine), so the tests that call it find it.
+ */
+export const ONE_STATEMENT_READS: ReadonlySet<string> = new Set(['getClassList', 'getNoticeList']);
+
 /** SQLite's "the database is locked by another connection" (SQLITE_BUSY and its extended codes). */
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -95,7 +103,10 @@ export async function runTransaction<T>(
     try {
       // a first run goes ahead at once; reruns after a conflict take their key's turns, so that a
       // burst of one teacher's writes converges instead of colliding again and again
-      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, conflicts > 0 ? opts : {});
+      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, {
+        ...(conflicts > 0 ? opts : {}),
+        ...(!immediate && ONE_STATEMENT_READS.has(endpoint) ? { oneStatement: true } : {}),
+      });
     } catch (err) {
       if (err instanceof PasswordWorkNeeded && passwordRuns++ < MAX_RUNS) {
         retry();
