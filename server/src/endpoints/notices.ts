@@ -180,11 +180,20 @@ export const endpoints: EndpointDef[] = [
       const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
-      const id = Number(
-        (await ctx.db
-          .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?) RETURNING id')
-          .get(classId, teacherId, notice, at) as { id: number }).id,
-      );
+      const insert = 'INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (@c, @t, @notice, @at) RETURNING id';
+      const values = { c: classId, t: teacherId, notice, at };
+      // the teacher who posts it has read it: on PostgreSQL marked in the same statement, a turn fewer
+      if (ctx.db.engine === 'postgres') {
+        const posted = await ctx.db
+          .prepare(
+            `WITH posted AS (${insert}),
+                  marked AS (INSERT INTO class_notice_reads (notice_id, teacher_id, read_at) SELECT id, @t, @at FROM posted)
+             SELECT id FROM posted`,
+          )
+          .get(values) as { id: number };
+        return { NoticeId: Number(posted.id) };
+      }
+      const id = Number((await ctx.db.prepare(insert).get(values) as { id: number }).id);
       await markRead(ctx.db, [id], teacherId, at);
       return { NoticeId: id };
     },
