@@ -11,7 +11,8 @@
 // A writing transaction runs at SERIALIZABLE: PostgreSQL gives up one of two
 // transactions that interleave in a way no order of them one after the other
 // would give (SQLSTATE 40001), and the endpoint is run again from its start (see
-// transactions.ts); a reading one runs READ ONLY on one snapshot (REPEATABLE READ).
+// transactions.ts); a reading one runs READ ONLY on one snapshot (REPEATABLE READ),
+// or, when its work is one statement (`oneStatement`), that statement alone.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';

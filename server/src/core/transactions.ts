@@ -11,7 +11,9 @@
 // they did (two invitations each counting the other's phone out, two teachers
 // taking the last co-teacher slot, a join code chosen twice), one is given up
 // (SQLSTATE 40001, or 40P01 for a deadlock) and run again below from its start,
-// on what the other committed. A reading endpoint's is READ ONLY on one snapshot.
+// on what the other committed. A reading endpoint's is READ ONLY on one snapshot;
+// one whose work is a single statement (`ONE_STATEMENT_READS`) runs it alone,
+// without BEGIN and COMMIT, the statement being its own snapshot.
 //
 // A new endpoint is a writing one until it is named here; a reading endpoint
 // that is found writing anyway is run again as a writing one (see app.ts), and
