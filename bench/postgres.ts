@@ -1,4 +1,4 @@
-// npm run bench -- --pg [--db file] [--seconds 20] [--counts 1,2,4] [--endpoint-seconds 6]
+// npm run bench -- --pg [--db file] [--seconds 20] [--counts 1,2,4] [--endpoint-seconds 6] [--durable]
 //
 // SQLite and PostgreSQL side by side, on a throwaway PostgreSQL cluster
 // (scripts/pgcluster.mjs, as the tests start it):
@@ -8,6 +8,9 @@
 //   100 connections: 100 teachers each on their own class, and the demo teacher
 //   alone on one class) on one SQLite process and on 1, 2 and 4 processes on
 //   PostgreSQL.
+// The cluster runs without syncing to the disk (fsync off) unless --durable is given:
+// then every commit is on the disk before it is acknowledged, as SQLite's are here
+// (synchronous = FULL), which is the comparison of like with like.
 // Without --db the demo school and 120 generated teachers are served; with it,
 // the school of that file (a large school from `npm run seed:large`), copied for
 // SQLite and loaded into a fresh database for PostgreSQL.
@@ -76,8 +79,9 @@ export async function runPostgres(): Promise<void> {
   const counts = arg('counts', '1,2,4').split(',').map(Number);
   const given = arg('db', '');
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-pg-'));
-  const cluster = await startPostgres({ maxConnections: 200 });
-  const school = given || `the demo school and ${LOAD_TEACHERS + 20} generated teachers`;
+  const durable = process.argv.includes('--durable');
+  const cluster = await startPostgres({ maxConnections: 200, durable });
+  const school = (given || `the demo school and ${LOAD_TEACHERS + 20} generated teachers`) + (durable ? ', PostgreSQL syncing every commit' : ', PostgreSQL without fsync');
   try {
     // one school for every run: the given one, or the demo school and generated teachers, with
     // a session for each teacher of the many-teacher load

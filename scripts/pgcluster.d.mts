@@ -8,4 +8,5 @@ export interface Cluster {
 }
 export function findPostgresBin(): string | null;
 export function ensurePostgres(): string;
-export function startCluster(opts?: { maxConnections?: number }): Promise<Cluster>;
+/** `durable`: every commit synced to the disk (by default a throwaway cluster runs without fsync) */
+export function startCluster(opts?: { maxConnections?: number; durable?: boolean }): Promise<Cluster>;

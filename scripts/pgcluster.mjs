@@ -50,7 +50,7 @@ function freePort() {
  * Starts a cluster; gives its address (postgres://postgres@127.0.0.1:PORT/postgres,
  * no password: only this machine's users reach it, and only while it runs) and `stop`.
  */
-export async function startCluster({ maxConnections = 400 } = {}) {
+export async function startCluster({ maxConnections = 400, durable = false } = {}) {
   const bin = ensurePostgres();
   const root = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'lumora-pg-'));
@@ -76,14 +76,13 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     }
     const init = as('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
-    // a throwaway cluster: nothing of it needs to survive a power cut
+    // a throwaway cluster: nothing of it needs to survive a power cut (unless `durable`: every
+    // commit on the disk before it is acknowledged, as SQLite's synchronous = FULL does)
     const settings = [
       "listen_addresses = '127.0.0.1'",
       `unix_socket_directories = '${dir}'`,
       `max_connections = ${maxConnections}`,
-      'fsync = off',
-      'synchronous_commit = off',
-      'full_page_writes = off',
+      ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
       'shared_buffers = 128MB',
       'max_locks_per_transaction = 256',
       "log_min_messages = 'fatal'",

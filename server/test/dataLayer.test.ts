@@ -2,7 +2,7 @@
 // statements from outside a transaction wait for the one that holds it, and a
 // transaction that fails leaves nothing behind and frees the connection.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataLayer, openDatabase, type DB, type SqliteDB } from '../src/core/db.js';
+import { dataLayer, ONE_STATEMENT_ONLY, openDatabase, type DB, type SqliteDB } from '../src/core/db.js';
 
 let sqlite: SqliteDB;
 let db: DB;
@@ -48,6 +48,18 @@ describe('the data layer on one SQLite connection', () => {
     expect(sqlite.inTransaction).toBe(false);
     // the connection is free again for the next one
     await db.transaction('deferred', async (own) => expect(await read(own)).toBe(0));
+  });
+
+  it('runs a one-statement read and refuses its second statement, leaving the connection free', async () => {
+    expect(await db.transaction('deferred', (tx) => read(tx), { oneStatement: true })).toBe(0);
+    await expect(db.transaction('deferred', async (tx) => [await read(tx), await read(tx)], { oneStatement: true })).rejects.toThrow(ONE_STATEMENT_ONLY);
+    expect(sqlite.inTransaction).toBe(false);
+    // a writing transaction is not held to one statement
+    await db.transaction('immediate', async (tx) => {
+      await tx.prepare('UPDATE counter SET n = n + 1').run();
+      await tx.prepare('UPDATE counter SET n = n + 1').run();
+    }, { oneStatement: true });
+    expect(await read()).toBe(2);
   });
 
   it('answers the same layer for one connection; a transaction begun inside one is part of it; its layer ends with it', async () => {

@@ -179,6 +179,21 @@ describe('the request key', () => {
     expect(list.Response.Ack).toBe('Success');
   });
 
+  it("a teacher's keys of more than a day ago go with their next write; a key used again holds the new answer; others' keys stay", async () => {
+    const [old, reused] = [newKey(), newKey()];
+    await post('setClassNotice', { Notice: '旧', ClassId: s.classes.A }, as(main()), old);
+    await post('setClassNotice', { Notice: '旧二', ClassId: s.classes.A }, as(main()), reused);
+    const coKey = newKey();
+    await post('setClassNotice', { Notice: '配班', ClassId: s.classes.A }, as(s.teachers.co), coKey);
+    s.clock.now = new Date(s.clock.now.getTime() + REQUEST_KEY_HOURS * 3_600_000 + 1000);
+    const again = await post('setClassNotice', { Notice: '新', ClassId: s.classes.A }, as(main()), reused);
+    expect(again.Response.Ack).toBe('Success');
+    const keys = (teacherId: number) =>
+      s.db.prepare('SELECT key, endpoint, answer FROM request_keys WHERE teacher_id = ? ORDER BY key').all(teacherId) as { key: string; endpoint: string; answer: string }[];
+    expect(keys(main())).toEqual([{ key: reused, endpoint: 'setClassNotice', answer: JSON.stringify(again) }]);
+    expect(keys(s.teachers.co).map((k) => k.key)).toEqual([coKey]);
+  });
+
   it('a refusal is not kept: the same call once the cause is gone is carried out', async () => {
     const auth = as(main());
     const key = newKey();

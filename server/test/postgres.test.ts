@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import type { DB } from '../src/core/db.js';
+import { ONE_STATEMENT_ONLY, type DB } from '../src/core/db.js';
 import { PasswordWork } from '../src/core/passwords.js';
 import { checkPostgres, clearPgDemoDatabase, describeDatabase, migrationForPostgres, openPostgres, runPgMigrations, toPostgres, valuesOf, type PgEngine } from '../src/core/postgres.js';
 import { runTransaction } from '../src/core/transactions.js';
@@ -116,6 +116,14 @@ describe.skipIf(!TEST_POSTGRES)('the engine on PostgreSQL', () => {
       await tx.prepare('UPDATE counter SET n = 8').run();
     }, () => undefined);
     expect([runs, await read()]).toEqual([2, 8]);
+  });
+
+  it('runs a one-statement read without a transaction of its own and refuses its second statement', async () => {
+    const isolation = "SELECT n, current_setting('transaction_isolation') AS level FROM counter WHERE id = 1";
+    // no BEGIN before it: the statement is a transaction of its own, at the server's level
+    expect(await db.transaction('deferred', (tx) => tx.prepare(isolation).get(), { oneStatement: true })).toEqual({ n: 0, level: 'read committed' });
+    expect(await db.transaction('deferred', (tx) => tx.prepare(isolation).get())).toEqual({ n: 0, level: 'repeatable read' });
+    await expect(db.transaction('deferred', async (tx) => [await read(tx), await read(tx)], { oneStatement: true })).rejects.toThrow(ONE_STATEMENT_ONLY);
   });
 
   it('runs writers that read, wait and write one after the other: of 12 at once, none is lost, those given up are run again', async () => {

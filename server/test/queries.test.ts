@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/core/passwords.js';
 import { serverDate } from '../src/core/time.js';
-import { classListFigures, classRow, hasAuthorizedStudents, homeworkOfDay, studentCount } from '../src/domain/classRecords.js';
+import { classList, classRow, hasAuthorizedStudents, homeworkOfDay, studentCount } from '../src/domain/classRecords.js';
+import { classForTeacher } from '../src/domain/classAccess.js';
 import { BUSY_TEACHER_PHONE, seedLargeSchool } from '../seed/large.js';
 import { sampleBody } from './sweep-tools.js';
 import { call, DEMO_PASSWORD, makeServer, onPostgres, signIn, type Auth, type TestServer } from './helpers.js';
@@ -38,41 +39,52 @@ afterAll(async () => {
 });
 
 describe("the class list's figures", () => {
-  const busyClasses = () =>
-    (server.db.prepare('SELECT c.id FROM classes c JOIN teachers t ON t.id = c.main_teacher_id WHERE t.phone = ? ORDER BY c.id').all(BUSY_TEACHER_PHONE) as { id: number }[]).map(
-      (r) => r.id,
-    );
-  const demoClasses = () => (server.db.prepare('SELECT id FROM classes WHERE main_teacher_id IN (1, 2) ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const teacherOf = (phone: string) => (server.db.prepare('SELECT id FROM teachers WHERE phone = ?').get(phone) as { id: number }).id;
 
   it.each([
-    ['the demo classes', '2026-03-10', demoClasses],
-    ['the demo classes', '2026-03-01', demoClasses],
-    ['the demo classes', '2025-01-01', demoClasses],
-    ['60 generated classes', '2026-03-10', busyClasses],
-    ['60 generated classes', '2026-01-20', busyClasses],
-  ])('for %s on %s equal those of one class at a time', async (_what, day, classes) => {
+    ['the demo teacher', '13800000001', '2026-03-10'],
+    ['the demo teacher', '13800000001', '2026-03-01'],
+    ['the demo teacher', '13800000001', '2025-01-01'],
+    ['the demo co-teacher', '13800000002', '2026-03-10'],
+    ['the teacher of 60 classes', BUSY_TEACHER_PHONE, '2026-03-10'],
+    ['the teacher of 60 classes', BUSY_TEACHER_PHONE, '2026-01-20'],
+  ])('of %s (%s) on %s equal those of one class at a time', async (_who, phone, day) => {
     const db = server.app.data;
-    const ids = classes();
-    expect(ids.length).toBeGreaterThan(5);
+    const teacherId = teacherOf(phone);
+    const ids = (
+      server.db
+        .prepare(
+          `SELECT id FROM classes WHERE closed_at IS NULL
+              AND (main_teacher_id = @t OR id IN (SELECT class_id FROM class_coteachers WHERE teacher_id = @t))
+            ORDER BY created_at DESC, id DESC`,
+        )
+        .all({ t: teacherId }) as { id: number }[]
+    ).map((r) => r.id);
+    expect(ids.length).toBeGreaterThan(1);
     // a deleted student counts nowhere
     server.db.prepare("UPDATE students SET deleted_at = '2026-01-01 00:00:00' WHERE id = (SELECT MIN(id) FROM students WHERE class_id = ?)").run(ids[ids.length - 1]);
-    const figures = await classListFigures(db, ids, day);
     const one = [];
     for (const id of ids) {
       const hw = await homeworkOfDay(db, id, day);
-      one.push({ id, name: (await classRow(db, id)).name, students: await studentCount(db, id), homework: hw.total, complete: hw.complete, authorized: await hasAuthorizedStudents(db, id) });
+      const access = await classForTeacher(db, teacherId, id);
+      one.push({ id, isMain: access?.isMain, name: (await classRow(db, id)).name, students: await studentCount(db, id), homework: hw.total, complete: hw.complete, authorized: await hasAuthorizedStudents(db, id) });
     }
-    const many = ids.map((id) => {
-      const f = figures.get(id)!;
-      return { id, name: f.row.name, students: f.students, homework: f.homework, complete: f.homework > 0 ? f.complete : 0, authorized: f.authorized };
-    });
+    const many = (await classList(db, teacherId, day)).map((f) => ({
+      id: f.row.id,
+      isMain: f.access.isMain,
+      name: f.row.name,
+      students: f.students,
+      homework: f.homework,
+      complete: f.homework > 0 ? f.complete : 0,
+      authorized: f.authorized,
+    }));
     expect(many).toEqual(one);
     // there is homework to count on that day, or the comparison above proves little
     if (day >= '2026-01-20') expect(one.some((c) => c.complete > 0 && c.complete < c.students && c.homework > 0)).toBe(true);
   });
 
-  it('no classes: no figures, no query', async () => {
-    expect((await classListFigures(server.app.data, [], '2026-03-10')).size).toBe(0);
+  it('no classes: an empty list', async () => {
+    expect(await classList(server.app.data, 999_999_999, '2026-03-10')).toEqual([]);
   });
 });
 

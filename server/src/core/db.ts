@@ -18,6 +18,12 @@ export interface RunResult {
 export interface TransactionOptions {
   /** a key (a teacher's id) whose writing transactions begin one after another (PostgreSQL only) */
   turnOf?: number;
+  /**
+   * the work (of a reading transaction) runs a single statement, which sees one snapshot of its
+   * own: on PostgreSQL it runs without BEGIN and COMMIT (two round trips fewer); on either engine
+   * a second statement fails
+   */
+  oneStatement?: boolean;
 }
 
 /** A statement of the data layer: the same SQL for every caller, its answers awaited. */
@@ -47,6 +53,9 @@ export interface DB {
   /** the engine underneath: SQLite (one connection) or PostgreSQL (a pool, see postgres.ts) */
   readonly engine: 'sqlite' | 'postgres';
 }
+
+/** A one-statement read (`TransactionOptions.oneStatement`) that ran a second statement. */
+export const ONE_STATEMENT_ONLY = 'a one-statement read ran a second statement';
 
 const layers = new WeakMap<SqliteDB, DB>();
 
@@ -106,8 +115,13 @@ export function dataLayer(sqlite: SqliteDB): DB {
     };
   };
   let open = false;
-  const inTransaction = <R>(work: () => R): Promise<R> =>
-    open ? settled(work) : Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+  /** statements the open transaction may still run (one for a one-statement read) */
+  let allowed = Infinity;
+  const inTransaction = <R>(work: () => R): Promise<R> => {
+    if (!open) return Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+    if (allowed-- <= 0) return Promise.reject(new Error(ONE_STATEMENT_ONLY));
+    return settled(work);
+  };
   const tx: DB = {
     engine: 'sqlite',
     prepare: statementsOf(inTransaction),
@@ -116,12 +130,13 @@ export function dataLayer(sqlite: SqliteDB): DB {
   const layer: DB = {
     engine: 'sqlite',
     prepare: statementsOf(inTurn),
-    async transaction(mode, fn) {
+    async transaction(mode, fn, opts) {
       const wait = acquire();
       if (wait) await wait;
       try {
         sqlite.exec(mode === 'immediate' ? 'BEGIN IMMEDIATE' : 'BEGIN DEFERRED');
         open = true;
+        allowed = mode === 'deferred' && opts?.oneStatement ? 1 : Infinity;
         try {
           const result = await fn(tx);
           open = false;

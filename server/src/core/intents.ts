@@ -36,6 +36,11 @@ export interface Intent {
   keep(answer: Envelope, tx: DB): Promise<void>;
 }
 
+const DROP_OLD_KEYS = 'DELETE FROM request_keys WHERE teacher_id = @t AND at <= @since AND key <> @key';
+const KEEP_KEY = `INSERT INTO request_keys (teacher_id, key, endpoint, body_hash, answer, at) VALUES (@t, @key, @endpoint, @digest, @answer, @at)
+  ON CONFLICT (teacher_id, key) DO UPDATE SET endpoint = excluded.endpoint, body_hash = excluded.body_hash,
+    answer = excluded.answer, at = excluded.at`;
+
 function bodyDigest(fields: unknown): string {
   return createHash('sha256').update(JSON.stringify(fields)).digest('base64url');
 }
@@ -60,13 +65,14 @@ export async function intentOf(db: DB, endpointName: string, session: Session | 
   return {
     stored,
     async keep(answer, tx) {
-      // the teacher's own keys of more than a day ago go with each new one
-      await tx.prepare('DELETE FROM request_keys WHERE teacher_id = ? AND at <= ?').run(teacherId, since);
-      await tx.prepare(
-        `INSERT INTO request_keys (teacher_id, key, endpoint, body_hash, answer, at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (teacher_id, key) DO UPDATE SET endpoint = excluded.endpoint, body_hash = excluded.body_hash,
-           answer = excluded.answer, at = excluded.at`,
-      ).run(teacherId, key, endpointName, digest, JSON.stringify(answer), now.toISOString());
+      const values = { t: teacherId, key, endpoint: endpointName, digest, answer: JSON.stringify(answer), at: now.toISOString(), since };
+      // the teacher's own keys of more than a day ago go with each new one (an old row of this
+      // key is overwritten by the new one): on PostgreSQL in the same statement, a turn fewer
+      if (tx.engine === 'postgres') await tx.prepare(`WITH gone AS (${DROP_OLD_KEYS}) ${KEEP_KEY}`).run(values);
+      else {
+        await tx.prepare(DROP_OLD_KEYS).run(values);
+        await tx.prepare(KEEP_KEY).run(values);
+      }
     },
   };
 }

@@ -11,12 +11,13 @@
 // A writing transaction runs at SERIALIZABLE: PostgreSQL gives up one of two
 // transactions that interleave in a way no order of them one after the other
 // would give (SQLSTATE 40001), and the endpoint is run again from its start (see
-// transactions.ts); a reading one runs READ ONLY on one snapshot (REPEATABLE READ).
+// transactions.ts); a reading one runs READ ONLY on one snapshot (REPEATABLE READ),
+// or, when its work is one statement (`oneStatement`), that statement alone.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { UnusableStorage, type DB, type RunResult, type Statement, type TransactionOptions } from './db.js';
+import { ONE_STATEMENT_ONLY, UnusableStorage, type DB, type RunResult, type Statement, type TransactionOptions } from './db.js';
 
 /** A statement rewritten for PostgreSQL: its text and where each `$n` takes its value from. */
 export interface PgStatement {
@@ -221,10 +222,31 @@ export function openPostgres(url: string, opts: { size?: number } = {}): PgEngin
     counted();
     return client.query(text, values);
   };
+  const oneStatementRead = async <T>(fn: (tx: DB) => Promise<T>): Promise<T> => {
+    let open = true;
+    let ran = false;
+    const tx: DB = {
+      engine: 'postgres',
+      prepare: statementsOf((s, params) => {
+        if (!open) return Promise.reject(new Error("a transaction's statement was run after the transaction ended"));
+        if (ran) return Promise.reject(new Error(ONE_STATEMENT_ONLY));
+        ran = true;
+        return send(pool, s, params);
+      }),
+      transaction: (_mode, inner) => (open ? inner(tx) : Promise.reject(new Error('a transaction was begun after its outer one ended'))),
+    };
+    try {
+      return await fn(tx);
+    } finally {
+      open = false;
+    }
+  };
   const data: DB = {
     engine: 'postgres',
     prepare: statementsOf((s, params) => send(pool, s, params)),
     async transaction(mode, fn, opts?: TransactionOptions) {
+      // a read of one statement: that statement is its own snapshot, no BEGIN and COMMIT around it
+      if (mode === 'deferred' && opts?.oneStatement) return await oneStatementRead(fn);
       const client = await pool.connect();
       // writes of one key (a teacher's reruns after a conflict) take turns before their snapshot
       // is taken: each reads what the one before wrote instead of colliding with it again

@@ -6,9 +6,14 @@
 // Every kept reply goes at the first write anywhere: the key of the whole store
 // is the database's version: on SQLite made of `PRAGMA data_version` (changes
 // when another connection or process commits) and `total_changes()` (this
-// connection's own inserts, updates and deletes); on PostgreSQL see `VERSION_OF`. It is read before the transaction that computes
-// a reply, whose snapshot is at least as new, so a reply is never kept under a
-// version older than its data. A reply that depends on the clock is kept for the
+// connection's own inserts, updates and deletes); on PostgreSQL see `VERSION_OF`.
+// It is read with the session (one statement, `readSession`), before the
+// transaction that computes a reply, whose snapshot is at least as new: a reply
+// never shows less than what was written by then. It is kept only while no
+// other call has seen a newer version since (the store's version is still
+// the one it was computed under); a call that sees a newer one empties the
+// store, so a reply is handed out only to calls that saw the same version, that
+// is, when nothing was written between. A reply that depends on the clock is kept for the
 // second it was made in: "getClassList" turns on the day (the homework of today)
 // and on whole-second instants (a class's age), so it is the same all through one
 // second.
@@ -20,8 +25,8 @@ import type { DB } from './db.js';
  * process) changes it, since its id leaves the running ones or moves xmax on.
  */
 const VERSION_OF: Record<DB['engine'], string> = {
-  sqlite: "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version) AS v",
-  postgres: 'SELECT pg_current_snapshot()::text AS v',
+  sqlite: "total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
+  postgres: 'pg_current_snapshot()::text',
 };
 
 /** The endpoints whose replies are kept, and whether a reply is kept for its second only. */
@@ -49,16 +54,21 @@ export class ReplyCache<T> {
 
   constructor(private readonly db: DB) {}
 
+  /** The expression of the database's version to read with the session, for an endpoint whose replies are kept. */
+  versionSql(endpoint: string): string | undefined {
+    return this.enabled && KEPT_REPLIES[endpoint] ? VERSION_OF[this.db.engine] : undefined;
+  }
+
   private async currentVersion(): Promise<string> {
-    // one statement: each is a turn on the connection
-    const v = (await this.db.prepare(VERSION_OF[this.db.engine]).get()) as { v: string | number };
+    const v = (await this.db.prepare(`SELECT ${VERSION_OF[this.db.engine]} AS v`).get()) as { v: string | number };
     return String(v.v);
   }
 
-  async lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date): Promise<Lookup<T>> {
+  /** The kept reply of this call, if any; `version` is the one read with the session (else it is read here). */
+  async lookup(endpoint: string, teacherId: number | undefined, body: unknown, now: Date, version?: string): Promise<Lookup<T>> {
     const rule = KEPT_REPLIES[endpoint];
     if (!this.enabled || !rule || teacherId === undefined) return { keep: async () => undefined };
-    const version = await this.currentVersion();
+    version ??= await this.currentVersion();
     if (version !== this.version) {
       this.kept.clear();
       this.version = version;
@@ -71,7 +81,8 @@ export class ReplyCache<T> {
     }
     return {
       keep: async (made) => {
-        if (await this.currentVersion() !== version) return;
+        // another call saw a newer version meanwhile: this reply may be older than that
+        if (this.version !== version) return;
         if (this.kept.size >= MAX_KEPT) this.kept.clear();
         this.kept.set(key, made);
       },

@@ -31,17 +31,26 @@ export async function createSession(db: DB, teacherId: number, now: Date, opts: 
 
 /** The valid session named by a Header, or null. */
 export async function resolveSession(db: DB, header: unknown, now: Date): Promise<Session | null> {
-  if (!header || typeof header !== 'object') return null;
+  return (await readSession(db, header, now)).session;
+}
+
+/**
+ * The valid session named by a Header (or null) and, when `versionSql` is given
+ * (an expression of the database's version, see replyCache.ts), that version, read
+ * by the same statement: one round trip for both.
+ */
+export async function readSession(db: DB, header: unknown, now: Date, versionSql?: string): Promise<{ session: Session | null; version?: string }> {
+  if (!header || typeof header !== 'object') return { session: null };
   const { UserId, Auth } = header as Record<string, unknown>;
-  if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return null;
+  if (typeof Auth !== 'string' || Auth.length < 16 || Auth.length > 200) return { session: null };
   const userId = typeof UserId === 'number' ? UserId : typeof UserId === 'string' && /^\d{1,15}$/.test(UserId) ? Number(UserId) : NaN;
-  if (!Number.isSafeInteger(userId) || userId <= 0) return null;
+  if (!Number.isSafeInteger(userId) || userId <= 0) return { session: null };
   const row = await db
-    .prepare('SELECT teacher_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
-    .get(tokenDigest(Auth)) as { teacher_id: number; expires_at: string; revoked_at: string | null } | undefined;
-  if (!row || row.revoked_at || row.teacher_id !== userId) return null;
-  if (Date.parse(row.expires_at) <= now.getTime()) return null;
-  return { teacherId: row.teacher_id, token: Auth };
+    .prepare(`SELECT teacher_id, expires_at, revoked_at${versionSql ? `, ${versionSql} AS v` : ''} FROM sessions WHERE token_hash = ?`)
+    .get(tokenDigest(Auth)) as { teacher_id: number; expires_at: string; revoked_at: string | null; v?: string | number } | undefined;
+  if (!row || row.revoked_at || row.teacher_id !== userId) return { session: null };
+  if (Date.parse(row.expires_at) <= now.getTime()) return { session: null };
+  return { session: { teacherId: row.teacher_id, token: Auth }, ...(row.v !== undefined ? { version: String(row.v) } : {}) };
 }
 
 /** Revokes every session of a teacher, except the one given. */

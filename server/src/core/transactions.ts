@@ -11,7 +11,9 @@
 // they did (two invitations each counting the other's phone out, two teachers
 // taking the last co-teacher slot, a join code chosen twice), one is given up
 // (SQLSTATE 40001, or 40P01 for a deadlock) and run again below from its start,
-// on what the other committed. A reading endpoint's is READ ONLY on one snapshot.
+// on what the other committed. A reading endpoint's is READ ONLY on one snapshot;
+// one whose work is a single statement (`ONE_STATEMENT_READS`) runs it alone,
+// without BEGIN and COMMIT, the statement being its own snapshot.
 //
 // A new endpoint is a writing one until it is named here; a reading endpoint
 // that is found writing anyway is run again as a writing one (see app.ts), and
@@ -49,6 +51,14 @@ export const READING_ENDPOINTS: ReadonlySet<string> = new Set([
   'getChangeClassList',
   'getStudentInfo',
 ]);
+
+/**
+ * The reading endpoints whose work is a single statement (with the session read
+ * before it): on PostgreSQL they run without BEGIN and COMMIT, the statement
+ * being its own snapshot. One of them that runs a second statement fails (on
+ * either engine), so the tests that call it find it.
+ */
+export const ONE_STATEMENT_READS: ReadonlySet<string> = new Set(['getClassList', 'getNoticeList']);
 
 /** SQLite's "the database is locked by another connection" (SQLITE_BUSY and its extended codes). */
 export function isBusy(err: unknown): boolean {
@@ -95,7 +105,10 @@ export async function runTransaction<T>(
     try {
       // a first run goes ahead at once; reruns after a conflict take their key's turns, so that a
       // burst of one teacher's writes converges instead of colliding again and again
-      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, conflicts > 0 ? opts : {});
+      return await db.transaction(immediate ? 'immediate' : 'deferred', handle, {
+        ...(conflicts > 0 ? opts : {}),
+        ...(!immediate && ONE_STATEMENT_READS.has(endpoint) ? { oneStatement: true } : {}),
+      });
     } catch (err) {
       if (err instanceof PasswordWorkNeeded && passwordRuns++ < MAX_RUNS) {
         retry();

@@ -6,11 +6,11 @@
 // A class that does not exist, is closed, or is not the teacher's is refused
 // alike, so that a caller learns nothing of other teachers' classes.
 import { Refusal, type SignedInContext } from '../core/endpoint.js';
-import { classForTeacher, classIdsForTeacher, type ClassAccess } from './classAccess.js';
+import { classesForTeacher, classForTeacher, type ClassAccess } from './classAccess.js';
 import type { StudentRow } from './classRecords.js';
 
 export type { ClassAccess } from './classAccess.js';
-export { claimCoTeacherSlots, moveCoTeacherPhone } from './classAccess.js';
+export { claimCoTeacherSlots, moveCoTeacherPhone, TAUGHT_CLASSES } from './classAccess.js';
 
 export const NOT_YOUR_CLASS = '班级不存在，或您不是该班级的老师';
 export const NOT_YOUR_STUDENT = '学生不存在，或不在您任教的班级';
@@ -23,12 +23,7 @@ export async function findTaughtClass(ctx: SignedInContext, classId: number): Pr
 
 /** The open classes the signed-in teacher teaches, newest first. */
 export async function taughtClasses(ctx: SignedInContext): Promise<ClassAccess[]> {
-  const taught: ClassAccess[] = [];
-  for (const id of await classIdsForTeacher(ctx.db, ctx.session.teacherId)) {
-    const access = await findTaughtClass(ctx, id);
-    if (access) taught.push(access);
-  }
-  return taught;
+  return await classesForTeacher(ctx.db, ctx.session.teacherId);
 }
 
 /** The class, when the signed-in teacher teaches it; refuses otherwise. */

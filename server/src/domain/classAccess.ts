@@ -19,36 +19,44 @@ export interface ClassAccess {
  */
 export async function classForTeacher(db: Database, teacherId: number, classId: number): Promise<ClassAccess | undefined> {
   if (!Number.isSafeInteger(classId) || !Number.isSafeInteger(teacherId)) return undefined;
+  // one statement: the class, and whether the teacher teaches it as main teacher (1) or in a co-teacher slot (0)
   const row = await db
     .prepare(
-      `SELECT id, main_teacher_id AS "mainTeacherId", level_code AS "levelCode"
-         FROM classes WHERE id = ? AND closed_at IS NULL`,
+      `SELECT id, level_code AS "levelCode",
+              CASE WHEN main_teacher_id = @t THEN 1
+                   WHEN EXISTS (SELECT 1 FROM class_coteachers WHERE class_id = @c AND teacher_id = @t) THEN 0 END AS "isMain"
+         FROM classes WHERE id = @c AND closed_at IS NULL`,
     )
-    .get(classId) as { id: number; mainTeacherId: number; levelCode: string } | undefined;
-  if (!row) return undefined;
-  if (row.mainTeacherId === teacherId) return { id: row.id, isMain: true, levelCode: row.levelCode };
-  const co = await db
-    .prepare(
-      `SELECT 1 FROM class_coteachers WHERE class_id = ? AND teacher_id = ?`,
-    )
-    .get(row.id, teacherId);
-  return co ? { id: row.id, isMain: false, levelCode: row.levelCode } : undefined;
+    .get({ t: teacherId, c: classId }) as { id: number; levelCode: string; isMain: number | null } | undefined;
+  if (!row || row.isMain === null) return undefined;
+  return { id: row.id, isMain: row.isMain === 1, levelCode: row.levelCode };
 }
 
-/** Ids of the open classes that the teacher teaches, main classes and co-taught ones. */
-export async function classIdsForTeacher(db: Database, teacherId: number): Promise<number[]> {
+/**
+ * The open classes that the teacher `@t` teaches, as the table `taught` of a
+ * statement's WITH: `id`, and `is_main` (1 for the main teacher, 0 for a
+ * co-teacher). Each way of teaching a class is looked up by its own index (an
+ * OR over them would read every class of the school). The statements that list
+ * a teacher's classes with what they show of each begin with it.
+ */
+export const TAUGHT_CLASSES = `taught AS MATERIALIZED (
+  SELECT c.id, CASE WHEN c.main_teacher_id = @t THEN 1 ELSE 0 END AS is_main
+    FROM classes c
+   WHERE c.closed_at IS NULL
+     AND c.id IN (SELECT id FROM classes WHERE main_teacher_id = @t
+                  UNION SELECT class_id FROM class_coteachers WHERE teacher_id = @t))`;
+
+/** The open classes that the teacher teaches, main classes and co-taught ones, newest first, in one statement. */
+export async function classesForTeacher(db: Database, teacherId: number): Promise<ClassAccess[]> {
   const rows = await db
     .prepare(
-      // each way of teaching a class is looked up by its own index (an OR over
-      // them would read every class of the school)
-      `SELECT c.id FROM classes c
-        WHERE c.closed_at IS NULL
-          AND c.id IN (SELECT id FROM classes WHERE main_teacher_id = @t
-                       UNION SELECT class_id FROM class_coteachers WHERE teacher_id = @t)
+      `WITH ${TAUGHT_CLASSES}
+       SELECT c.id, c.level_code AS "levelCode", taught.is_main AS "isMain"
+         FROM taught CROSS JOIN classes c ON c.id = taught.id
         ORDER BY c.created_at DESC, c.id DESC`,
     )
-    .all({ t: teacherId }) as { id: number }[];
-  return rows.map((r) => r.id);
+    .all({ t: teacherId }) as { id: number; levelCode: string; isMain: number }[];
+  return rows.map((r) => ({ id: r.id, isMain: r.isMain === 1, levelCode: r.levelCode }));
 }
 
 /**

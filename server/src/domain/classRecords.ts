@@ -2,6 +2,7 @@
 // field lengths and the records the replies are built from.
 import { randomInt } from 'node:crypto';
 import type { DB as Database } from '../core/db.js';
+import { TAUGHT_CLASSES, type ClassAccess } from './classAccess.js';
 import { currentHomework } from './homework.js';
 
 // ---- times ---------------------------------------------------------------
@@ -202,9 +203,11 @@ export async function studiedLevels(db: Database, classId: number): Promise<Set<
   return levels;
 }
 
-/** What the class list shows of each class, for many classes in a few queries. */
+/** What the class list shows of a class. */
 export interface ClassListFigures {
   row: ClassRow;
+  /** how the teacher teaches it */
+  access: ClassAccess;
   students: number;
   /** homework items of the current homework date (0 when none) */
   homework: number;
@@ -214,56 +217,24 @@ export interface ClassListFigures {
 }
 
 /**
- * The class list's figures of the given classes, with the same meaning as
- * `classRow`, `studentCount`, `homeworkOfDay` and `hasAuthorizedStudents` give
- * one class at a time, in four queries whatever the number of classes.
+ * The class list of a teacher: the open classes they teach (as `classesForTeacher`
+ * gives them, newest first), each with the figures that `classRow`,
+ * `studentCount`, `homeworkOfDay` and `hasAuthorizedStudents` give one class at
+ * a time, in one statement whatever the number of classes.
  */
-export async function classListFigures(db: Database, classIds: number[], today: string): Promise<Map<number, ClassListFigures>> {
-  const figures = new Map<number, ClassListFigures>();
-  if (classIds.length === 0) return figures;
-  const ids = JSON.stringify(classIds);
+export async function classList(db: Database, teacherId: number, today: string): Promise<ClassListFigures[]> {
   const rows = await db
     .prepare(
-      `SELECT c.*, o.name AS course FROM classes c JOIN course_offerings o ON o.id = c.offering_id
-        WHERE c.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(ids) as ClassRow[];
-  for (const row of rows) figures.set(row.id, { row, students: 0, homework: 0, complete: 0, authorized: false });
-
-  const counts = await db
-    .prepare(
-      `SELECT class_id AS id, COUNT(*) AS n FROM students
-        WHERE class_id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL GROUP BY class_id`,
-    )
-    .all(ids) as { id: number; n: number }[];
-  for (const { id, n } of counts) {
-    const entry = figures.get(id);
-    if (entry) entry.students = n;
-  }
-
-  const authorized = await db
-    .prepare(
-      `SELECT DISTINCT s.class_id AS id FROM student_authority a JOIN students s ON s.id = a.student_id
-        WHERE s.class_id IN (SELECT value FROM json_each(?)) AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL`,
-    )
-    .all(ids) as { id: number }[];
-  for (const { id } of authorized) {
-    const entry = figures.get(id);
-    if (entry) entry.authorized = true;
-  }
-
-  // each class's latest homework date up to today, its items, and the active students who finished all of them
-  const homework = await db
-    .prepare(
-      // the latest homework date of each class: walked back from today along the
-      // (class_id, class_date) index, stopping at the first homework
-      `WITH current AS MATERIALIZED (
+      `WITH ${TAUGHT_CLASSES},
+       -- the latest homework date of each class: walked back from today along the
+       -- (class_id, class_date) index, stopping at the first homework
+       current AS MATERIALIZED (
          SELECT class_id, day FROM (
-           SELECT j.value AS class_id,
+           SELECT taught.id AS class_id,
                   (SELECT a.class_date FROM class_assignments a JOIN course_items i ON i.id = a.item_id
-                    WHERE a.class_id = j.value AND i.kind = 'homework' AND a.class_date <= @today
+                    WHERE a.class_id = taught.id AND i.kind = 'homework' AND a.class_date <= @today
                     ORDER BY a.class_date DESC LIMIT 1) AS day
-             FROM json_each(@ids) j) AS latest
+             FROM taught) AS latest
           WHERE day IS NOT NULL),
        due AS MATERIALIZED (
          SELECT a.id, a.class_id, COUNT(*) OVER (PARTITION BY a.class_id) AS items
@@ -277,17 +248,38 @@ export async function classListFigures(db: Database, classIds: number[], today: 
            FROM due CROSS JOIN homework_completions c ON c.assignment_id = due.id
            CROSS JOIN students s ON s.id = c.student_id
           WHERE s.class_id = due.class_id AND s.deleted_at IS NULL
-          GROUP BY due.class_id, due.items, c.student_id)
-       SELECT class_id AS id, MAX(items) AS homework, SUM(CASE WHEN n = items THEN 1 ELSE 0 END) AS complete
-         FROM (SELECT class_id, items, n FROM finished
-               UNION ALL
-               SELECT class_id, items, 0 FROM due) AS counted
-        GROUP BY class_id`,
+          GROUP BY due.class_id, due.items, c.student_id),
+       -- every class taught, with its homework figures (0 without homework) and how it is taught
+       figures AS (
+         SELECT class_id, MAX(is_main) AS is_main, MAX(items) AS homework, SUM(CASE WHEN n = items THEN 1 ELSE 0 END) AS complete
+           FROM (SELECT class_id, 0 AS is_main, items, n FROM finished
+                 UNION ALL
+                 SELECT class_id, 0, items, 0 FROM due
+                 UNION ALL
+                 SELECT id, is_main, 0, -1 FROM taught) AS counted
+          GROUP BY class_id)
+       SELECT c.*, o.name AS course, figures.is_main AS list_is_main,
+              (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id AND s.deleted_at IS NULL) AS list_students,
+              EXISTS (SELECT 1 FROM students s JOIN student_authority a ON a.student_id = s.id
+                       WHERE s.class_id = c.id AND s.deleted_at IS NULL AND a.withdrawn_at IS NULL) AS list_authorized,
+              figures.homework AS list_homework, figures.complete AS list_complete
+         FROM figures CROSS JOIN classes c ON c.id = figures.class_id
+         JOIN course_offerings o ON o.id = c.offering_id
+        ORDER BY c.created_at DESC, c.id DESC`,
     )
-    .all({ ids, today }) as { id: number; homework: number; complete: number }[];
-  for (const { id, homework: n, complete } of homework) {
-    const entry = figures.get(id);
-    if (entry) Object.assign(entry, { homework: n, complete });
-  }
-  return figures;
+    .all({ t: teacherId, today }) as (ClassRow & {
+    list_is_main: number;
+    list_students: number;
+    list_authorized: number;
+    list_homework: number;
+    list_complete: number;
+  })[];
+  return rows.map(({ list_is_main, list_students, list_authorized, list_homework, list_complete, ...row }) => ({
+    row,
+    access: { id: row.id, isMain: list_is_main === 1, levelCode: row.level_code },
+    students: list_students,
+    homework: list_homework,
+    complete: list_complete,
+    authorized: list_authorized === 1,
+  }));
 }

@@ -6,12 +6,12 @@ import type { coTeacherField } from '../../../contract/classes.js';
 import { endpoint, Refusal, type EndpointContext, type EndpointDef } from '../core/endpoint.js';
 import { absoluteUrl, releasePicture, storePicture } from '../core/images.js';
 import { classQrPath } from '../core/qr.js';
-import { requireMainClass, requireTaughtClass, taughtClasses, type ClassAccess } from '../domain/access.js';
+import { requireMainClass, requireTaughtClass } from '../domain/access.js';
 import {
   addDays,
   addMonths,
   CLASS_PERIOD_MONTHS,
-  classListFigures,
+  classList,
   classRow,
   type ClassListFigures,
   formatDate,
@@ -25,7 +25,8 @@ import {
 } from '../domain/classRecords.js';
 
 /** One entry of the class list, as the app stores it as the current class. */
-function classEntry(ctx: EndpointContext, access: ClassAccess, figures: ClassListFigures) {
+function classEntry(ctx: EndpointContext, figures: ClassListFigures) {
+  const access = figures.access;
   const now = ctx.now();
   const c = figures.row;
   const students = figures.students;
@@ -165,14 +166,8 @@ export const endpoints: EndpointDef[] = [
     auth: true,
     body: api.getClassList.body,
     async handler(ctx) {
-      const classes = await taughtClasses(ctx);
-      const figures = await classListFigures(ctx.db, classes.map((access) => access.id), formatDate(ctx.now()));
-      return {
-        ClassList: classes.flatMap((access) => {
-          const entry = figures.get(access.id);
-          return entry ? [classEntry(ctx, access, entry)] : [];
-        }),
-      };
+      const classes = await classList(ctx.db, ctx.session.teacherId, formatDate(ctx.now()));
+      return { ClassList: classes.map((entry) => classEntry(ctx, entry)) };
     },
   }),
 

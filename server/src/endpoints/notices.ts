@@ -8,7 +8,7 @@ import type { DB as Database } from '../core/db.js';
 import { endpoint, Refusal, type EndpointDef, type SignedInContext } from '../core/endpoint.js';
 import { absoluteUrl } from '../core/images.js';
 import { serverTime } from '../core/time.js';
-import { findTaughtClass, requireTaughtClass, taughtClasses } from '../domain/access.js';
+import { findTaughtClass, requireTaughtClass, TAUGHT_CLASSES } from '../domain/access.js';
 
 /** Longest notice text accepted. */
 export { NOTICE_MAX } from '../../../contract/limits.js';
@@ -72,26 +72,50 @@ export const endpoints: EndpointDef[] = [
     async handler(ctx, b) {
       const db = ctx.db;
       const teacherId = ctx.session.teacherId;
-      const ids = (await taughtClasses(ctx)).map((c) => c.id);
       const [index, size] = [b.PageIndex ?? 1, b.PageSize ?? 100];
-      const page = ids.slice((index - 1) * size, index * size);
-      const cls = db.prepare(
-        `SELECT c.id, c.name, c.image, o.name AS course,
-                (SELECT COUNT(*) FROM class_notices n WHERE n.class_id = c.id) AS notices
-           FROM classes c JOIN course_offerings o ON o.id = c.offering_id WHERE c.id = ?`,
+      // how many classes the teacher teaches, and the page of them (newest first) each with its notices, in one statement
+      const rows = await db
+        .prepare(
+          `WITH ${TAUGHT_CLASSES},
+           page AS (
+             SELECT c.id, c.name, c.image, c.created_at, o.name AS course,
+                    (SELECT COUNT(*) FROM class_notices n WHERE n.class_id = c.id) AS notices,
+                    EXISTS (SELECT 1 FROM class_notices n
+                             WHERE n.class_id = c.id
+                               AND NOT EXISTS (SELECT 1 FROM class_notice_reads r WHERE r.notice_id = n.id AND r.teacher_id = @t)) AS unread
+               FROM taught CROSS JOIN classes c ON c.id = taught.id
+               JOIN course_offerings o ON o.id = c.offering_id
+              ORDER BY c.created_at DESC, c.id DESC
+              LIMIT @size OFFSET @skip)
+           SELECT counted.total, page.id, page.name, page.image, page.course, page.notices, page.unread
+             FROM (SELECT COUNT(*) AS total FROM taught) AS counted LEFT JOIN page ON 1 = 1
+            ORDER BY page.created_at DESC, page.id DESC`,
+        )
+        .all({ t: teacherId, size, skip: (index - 1) * size }) as {
+        total: number;
+        id: number | null;
+        name: string;
+        image: string;
+        course: string;
+        notices: number;
+        unread: number;
+      }[];
+      // past the last page (or without classes) the one row holds the count alone
+      const list = rows.flatMap((c) =>
+        c.id === null
+          ? []
+          : [
+              {
+                ClassId: c.id,
+                ClassImage: absoluteUrl(ctx.config, c.image),
+                ClassName: c.name,
+                Course: c.course,
+                NoticeNum: c.notices,
+                IsRead: c.unread ? UNREAD : READ,
+              },
+            ],
       );
-      const list = await Promise.all(page.map(async (id) => {
-        const c = (await cls.get(id)) as { id: number; name: string; image: string; course: string; notices: number };
-        return {
-          ClassId: c.id,
-          ClassImage: absoluteUrl(ctx.config, c.image),
-          ClassName: c.name,
-          Course: c.course,
-          NoticeNum: c.notices,
-          IsRead: (await unreadNotices(db, c.id, teacherId)) > 0 ? UNREAD : READ,
-        };
-      }));
-      return { NoticeList: list, Total: ids.length };
+      return { NoticeList: list, Total: rows[0]?.total ?? 0 };
     },
   }),
   endpoint({
@@ -156,11 +180,20 @@ export const endpoints: EndpointDef[] = [
       const notice = soundNotice(b.Notice);
       const teacherId = ctx.session.teacherId;
       const at = serverTime(ctx.now());
-      const id = Number(
-        (await ctx.db
-          .prepare('INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (?, ?, ?, ?) RETURNING id')
-          .get(classId, teacherId, notice, at) as { id: number }).id,
-      );
+      const insert = 'INSERT INTO class_notices (class_id, teacher_id, content, posted_at) VALUES (@c, @t, @notice, @at) RETURNING id';
+      const values = { c: classId, t: teacherId, notice, at };
+      // the teacher who posts it has read it: on PostgreSQL marked in the same statement, a turn fewer
+      if (ctx.db.engine === 'postgres') {
+        const posted = await ctx.db
+          .prepare(
+            `WITH posted AS (${insert}),
+                  marked AS (INSERT INTO class_notice_reads (notice_id, teacher_id, read_at) SELECT id, @t, @at FROM posted)
+             SELECT id FROM posted`,
+          )
+          .get(values) as { id: number };
+        return { NoticeId: Number(posted.id) };
+      }
+      const id = Number((await ctx.db.prepare(insert).get(values) as { id: number }).id);
       await markRead(ctx.db, [id], teacherId, at);
       return { NoticeId: id };
     },

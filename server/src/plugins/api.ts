@@ -12,7 +12,7 @@ import { addToOutbox, sendToGateway } from '../core/outbox.js';
 import { PasswordWork } from '../core/passwords.js';
 import type { ReplyCache } from '../core/replyCache.js';
 import { readBody } from '../core/schema.js';
-import { resolveSession } from '../core/sessions.js';
+import { readSession } from '../core/sessions.js';
 import { countRoundTrips } from '../core/postgres.js';
 import { runTransaction } from '../core/transactions.js';
 import { malformedText } from '../core/unicode.js';
@@ -94,7 +94,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     const raw = req.body === undefined ? {} : req.body;
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return failure('请求内容应为 JSON 对象');
     const { Header, ...fields } = raw as Record<string, unknown>;
-    const session = await resolveSession(db, Header, now());
+    // the session, and for an endpoint whose replies are kept the database's version, in one statement
+    const { session, version } = await readSession(db, Header, now(), replies.versionSql(def.name));
     if (def.auth && !session) return await keptAnswerOfEndedSession(db, def.name, Header, fields, now()) ?? failure(SIGNED_OUT, false);
     const malformed = malformedText(fields);
     if (malformed !== null) return failure(`${malformed || '请求'}：含有无法识别的字符，请删除后重新输入`);
@@ -102,7 +103,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, opts) => {
     if (!parsed.ok) return failure(parsed.message);
     const requestKey = requestKeyOf(Header);
     if (requestKey === null) return failure(KEY_MALFORMED);
-    const kept = await replies.lookup(def.name, session?.teacherId, parsed.data, now());
+    const kept = await replies.lookup(def.name, session?.teacherId, parsed.data, now(), version);
     if (kept.reply) return kept.reply;
     const pending: OutboxEntry[] = [];
     const committed: (() => void)[] = [];
