@@ -6,12 +6,14 @@
 // at them: a component now travels in the chunk of the screen that shows it.
 // The overlay controllers that need no Vue delegate (alert, action sheet, loading,
 // toast) get the same treatment, so their elements load with the first popup.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const PART = '\0ionic-part:';
 const CONTAINER = '\0ionic-container';
+const ICON = '\0ionic-icon';
+const IONICONS_ICON = 'ionicons/components/ion-icon.js';
 
 interface Wrapper {
   /** the defineContainer call's arguments, as written in the package */
@@ -25,6 +27,8 @@ interface Parts {
   wrappers: Map<string, Wrapper>;
   /** the icon component's own module (it is no container: it picks the icon of the mode) */
   icon: string | null;
+  /** `ion-icon` as Ionic's core builds it (see `coreIcon`) */
+  coreIcon: string;
 }
 
 /** Overlay controllers without a Vue delegate: each defines its element when it first creates one. */
@@ -34,6 +38,32 @@ const CONTROLLERS: Record<string, string> = {
   loadingController: '@ionic/core/components/ion-loading.js',
   toastController: '@ionic/core/components/ion-toast.js',
 };
+
+/**
+ * Ionic's core carries its own build of the `ion-icon` element (its item, back button,
+ * toast, input and select use it), made with Ionic's runtime. The Vue package's icon
+ * component imports the icons package's build instead, which brings a second copy of
+ * that runtime (about 9 KB gz) and a second definition of the same element: whichever
+ * loaded first won. Both point at Ionic's build here, so there is one of each.
+ */
+function coreIcon(require: NodeRequire): string {
+  const dir = require.resolve('@ionic/core/components').replace(/index\.js$/, '');
+  for (const name of readdirSync(dir)) {
+    if (!/^p-[\w-]+\.js$/.test(name)) continue;
+    const source = readFileSync(dir + name, 'utf8');
+    if (!source.includes(',"ion-icon",{')) continue;
+    const define = /function (\w+)\(\)\{"undefined"!=typeof customElements&&\["ion-icon"\]/.exec(source);
+    const exported = /export\{([^}]*)\}\s*$/.exec(source);
+    if (!define || !exported) continue;
+    const names = new Map(exported[1].split(',').map((pair) => pair.trim().split(/\s+as\s+/) as [string, string]));
+    const definer = names.get(define[1]);
+    const element = [...names].find(([local]) => local !== define[1])?.[1];
+    if (!definer || !element || names.size !== 2) continue;
+    const file = JSON.stringify(`@ionic/core/components/${name}`);
+    return `export { ${element} as IonIcon, ${definer} as defineCustomElement } from ${file};\n`;
+  }
+  throw new Error("ionicParts: the installed @ionic/core has no ion-icon build of its own");
+}
 
 function controllerPart(name: string, element: string): string {
   return [
@@ -71,7 +101,7 @@ function readParts(): Parts {
     const element = aliases.get(match[3]);
     if (element) wrappers.set(match[1], { args: `${match[2]}, defineCustomElement${match[4]}`, element });
   }
-  return { container, wrappers, icon: iconPart(source, aliases) };
+  return { container, wrappers, icon: iconPart(source, aliases), coreIcon: coreIcon(require) };
 }
 
 function iconPart(source: string, aliases: Map<string, string>): string | null {
@@ -83,7 +113,7 @@ function iconPart(source: string, aliases: Map<string, string>): string | null {
   const body = source.slice(start, end + 4).split(`${define}()`).join('defineCustomElement()');
   return [
     "import { defineComponent, h } from 'vue';",
-    "import { defineCustomElement } from 'ionicons/components/ion-icon.js';",
+    `import { defineCustomElement } from ${JSON.stringify(IONICONS_ICON)};`,
     config[0],
     body,
     'export { IonIcon };',
@@ -98,11 +128,13 @@ export function ionicParts(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      if (id === CONTAINER || id.startsWith(PART)) return id;
+      if (id === CONTAINER || id === ICON || id.startsWith(PART)) return id;
+      if (id === IONICONS_ICON) return ICON;
       return null;
     },
     load(id) {
       if (id === CONTAINER) return load().container;
+      if (id === ICON) return load().coreIcon;
       if (id.startsWith(PART)) {
         const name = id.slice(PART.length);
         if (CONTROLLERS[name]) return controllerPart(name, CONTROLLERS[name]);
