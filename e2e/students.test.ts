@@ -71,14 +71,34 @@ async function closeToast(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.toast-line').isVisible()).toBe(false);
 }
 
-/** Swipes a roster row open and waits until its options are out and still. */
+/** The roster's rows that stand open: slid left by the full width of their red actions. */
+function openRows(page: Page): Promise<string[]> {
+  return shown(page)
+    .locator('.roster-row')
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => {
+          const slide = row.querySelector<HTMLElement>('.sliding-row__slide');
+          const actions = row.querySelector<HTMLElement>('.sliding-row__options');
+          if (!slide || !actions) return false;
+          const shift = new DOMMatrixReadOnly(getComputedStyle(slide).transform).m41;
+          return actions.offsetWidth > 0 && Math.abs(shift + actions.offsetWidth) < 0.5;
+        })
+        .map((row) => row.querySelector('.roster-name')?.textContent ?? ''),
+    );
+}
+
+/**
+ * Swipes a roster row open with pointer events, starting on its "转班" button (the click
+ * that ends the drag is no tap: no move panel), and waits until its actions are out and still.
+ */
 async function swipeOpen(page: Page, name: string): Promise<void> {
   // a swipe right after a popup closed would be taken by the shield against a double tap
   await page.locator('.lumora-tap-shield').waitFor({ state: 'detached' });
-  await swipe(page, `.roster-row:has-text("${name}")`, -140);
-  const opened = shown(page).locator('ion-item-sliding.roster-row.item-sliding-active-options-end', { has: page.locator('.roster-name', { hasText: new RegExp(`^${name}$`) }) });
-  await expect.poll(() => opened.count()).toBe(1);
+  await swipe(page, `.roster-row:has(.roster-name:text-is("${name}")) .cell-move`, -140);
+  await expect.poll(() => openRows(page)).toContain(name);
   await settled(page);
+  expect(await page.locator('.move-dim').count()).toBe(0);
 }
 
 describe('simulated Android app, English: the roster of a main teacher', () => {
@@ -127,8 +147,10 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await expect.poll(() => row(page, '黄诗涵').locator('.cell-authorized').innerText()).toBe('Authorized');
     expect((await roster(base, Header, rainbow.ClassId)).find((s) => s.Name === '黄诗涵')).toMatchObject({ IsJoin: 1, IsAdd: 1, IsAuth: 1 });
 
-    // recall inside 30 days
+    // recall inside 30 days; one row stands open at a time
+    await swipeOpen(page, '周子墨');
     await swipeOpen(page, '刘欣怡');
+    expect(await openRows(page)).toEqual(['刘欣怡']);
     await shot(page, 'students-swiped-en');
     await row(page, '刘欣怡').locator('.roster-recall').click();
     await expectToast(page, 'Success!');
@@ -136,14 +158,18 @@ describe('simulated Android app, English: the roster of a main teacher', () => {
     await expect.poll(() => row(page, '刘欣怡').locator('.cell-authorize').count()).toBe(1);
     await closeToast(page);
 
-    // a grant of 45 days: refused on the phone, nothing sent
+    // a grant of 45 days, by the keyboard (the focus on a closed row's action opens it):
+    // refused on the phone, nothing sent
+    await expect.poll(() => openRows(page)).toEqual([]);
     const recallsBefore = posted.filter((p) => p.endpoint === 'setBackToken').length;
-    await swipeOpen(page, '陈梓轩');
-    await row(page, '陈梓轩').locator('.roster-recall').click();
+    const recall = row(page, '陈梓轩').getByRole('button', { name: 'Recall' });
+    await recall.focus();
+    await expect.poll(() => openRows(page)).toEqual(['陈梓轩']);
+    await page.keyboard.press('Enter');
     await expectToast(page, 'Authorization has lasted more than 30 days and can not be withdrawn.');
     expect(posted.filter((p) => p.endpoint === 'setBackToken').length).toBe(recallsBefore);
     // the refused row closes
-    await expect.poll(() => page.locator('ion-item-sliding.item-sliding-active-slide').count()).toBe(0);
+    await expect.poll(() => openRows(page)).toEqual([]);
     expect((await roster(base, Header, rainbow.ClassId)).find((s) => s.Name === '陈梓轩')?.IsAuth).toBe(1);
 
     // move 杨雨桐 to 海豚班 (3A like 彩虹班)
@@ -301,7 +327,7 @@ describe('web build, Chinese', () => {
 
     // delete 王子睿 by the row's bin mark
     await swipeOpen(page, '王子睿');
-    await row(page, '王子睿').locator('.roster-delete').click();
+    await row(page, '王子睿').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('删除后,该同学将离开本班级。确定要删除吗?');
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expectToast(page, '删除成功');

@@ -93,6 +93,24 @@ describe('the list', () => {
     expect(screen.state.arrived).toBe(true);
   });
 
+  it.each([0, 1] as const)('language %i: one row open at a time; a drag towards the actions opens its row, a row settled shut closes', async (language) => {
+    const screen = await loaded([student(), student({ UserId: 8, Name: '黄诗涵' })], {}, language);
+    const [a, b] = screen.state.rows.map((r) => r.student);
+    const open = () => [screen.isOpen(a), screen.isOpen(b)];
+    screen.rowDragged(a, 0.4);
+    expect(open()).toEqual([true, false]);
+    // a drag that goes no way towards the actions leaves the open row as it is
+    screen.rowDragged(b, 0);
+    expect(open()).toEqual([true, false]);
+    screen.rowDragged(b, 0.1);
+    expect(open()).toEqual([false, true]);
+    screen.closeRow();
+    expect(open()).toEqual([false, false]);
+    // a keyboard's focus on a row's actions opens it, as a drag does
+    screen.rowOpened(a);
+    expect(open()).toEqual([true, false]);
+  });
+
   it('a tap on a student opens the details with Id and Auth', async () => {
     const screen = await loaded([student({ IsAuth: 1 })]);
     screen.openStudent(screen.state.rows[0].student);

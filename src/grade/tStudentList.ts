@@ -136,9 +136,18 @@ export function tStudentList(ctx: ScreenContext) {
     state.openRow = null;
   }
 
-  /** A row is being dragged towards its red actions: it becomes the open row. */
+  /** A row was opened (dragged open, or a keyboard's focus on its red actions): the only open row. */
   function rowOpened(student: RosterStudent): void {
     state.openRow = text(student.UserId);
+  }
+
+  /** A row is being dragged: dragged to the left (towards its red actions), it becomes the open row. */
+  function rowDragged(student: RosterStudent, ratio: number): void {
+    if (ratio > 0) rowOpened(student);
+  }
+
+  function isOpen(student: RosterStudent): boolean {
+    return state.openRow !== null && state.openRow === text(student.UserId);
   }
 
   function add(): void {
@@ -330,6 +339,8 @@ export function tStudentList(ctx: ScreenContext) {
     add,
     openStudent,
     rowOpened,
+    rowDragged,
+    isOpen,
     closeRow,
     invite,
     authorize,

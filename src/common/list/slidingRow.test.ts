@@ -31,13 +31,16 @@ describe('drag rules', () => {
   ])('released at %i moving %d px/ms: open %s', (offset, v, open) => expect(settlesOpen(offset, 50, v)).toBe(open));
 });
 
-function row(open = false) {
+function row(open = false, width?: number | 'auto') {
   const tapped: string[] = [];
   const wrapper = mount(SlidingRow, {
-    props: { open },
+    props: { open, ...(width === undefined ? {} : { width }) },
     slots: {
       default: () => h('div', { class: 'content', onClick: () => tapped.push('content') }, 'row'),
-      options: () => h('button', { class: 'option', onClick: () => tapped.push('option') }, 'delete'),
+      options: () => [
+        h('button', { class: 'option', onClick: () => tapped.push('option') }, 'delete'),
+        ...(width === 'auto' ? [h('button', { class: 'second', onClick: () => tapped.push('second') }, 'recall')] : []),
+      ],
     },
   });
   return { wrapper, tapped };
@@ -107,4 +110,28 @@ describe('the row', () => {
     await wrapper.find('.option').trigger('focusin');
     expect(wrapper.emitted('settle')).toHaveLength(1);
   });
+
+  it('buttons as wide as they are (`width="auto"`): measured before the drag, the drag and the open row go by that width', async () => {
+    const { wrapper } = row(false, 'auto');
+    const options = wrapper.find('.sliding-row__options').element as HTMLElement;
+    // the page lays the two buttons out 100 px wide (no layout here)
+    Object.defineProperty(options, 'offsetWidth', { configurable: true, get: () => 100 });
+    // 40 px is past half of 50 but short of half of 100: it closes again
+    await drag(wrapper, [[-10, 0], [-20, 0], [-30, 0], [-40, 0]]);
+    expect(wrapper.emitted('settle')).toEqual([[false]]);
+    expect(wrapper.emitted('drag')!.at(-1)![0]).toBeCloseTo(0.4);
+    await drag(wrapper, [[-20, 0], [-40, 0], [-50, 0], [-60, 0]]);
+    expect(wrapper.emitted('settle')!.at(-1)).toEqual([true]);
+    await wrapper.setProps({ open: true });
+    expect(wrapper.find('.sliding-row__slide').attributes('style')).toContain('translate3d(-100px');
+    // the open row's buttons keep their own width: nothing stretches them
+    expect(options.getAttribute('style') ?? '').not.toContain('width');
+  });
+
+  it('a keyboard focus on any of several buttons opens the closed row', async () => {
+    const { wrapper } = row(false, 'auto');
+    await wrapper.find('.second').trigger('focusin');
+    expect(wrapper.emitted('settle')).toEqual([[true]]);
+  });
 });
+
