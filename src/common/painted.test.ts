@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { watchPaint } from './painted';
+import { settledWithin, watchPaint } from './painted';
 
 // An Element Timing stand-in: entries are handed to every observer by hand.
 class FakeObserver {
@@ -63,5 +63,25 @@ describe('watchPaint', () => {
     FakeObserver.paint('first-banner');
     watch.cannotPaint();
     expect(await settles(watch.painted)).toBe(false);
+  });
+});
+
+describe('settledWithin', () => {
+  it.each([
+    ['fulfilled at 40 ms', 40, 'resolve'],
+    ['rejected at 40 ms', 40, 'reject'],
+    ['never settled', 1000, null],
+  ] as const)('a signal %s: settles at %i ms of a 1000 ms bound, its timer gone', async (_case, at, how) => {
+    vi.useFakeTimers();
+    const signal = new Promise<void>((resolve, reject) => {
+      if (how) setTimeout(() => (how === 'resolve' ? resolve() : reject(new Error('no paint'))), 40);
+    });
+    let done = false;
+    void settledWithin(signal, 1000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -57,3 +57,19 @@ export function watchPaint(name: string): PaintWatch {
     },
   };
 }
+
+/**
+ * Settles when `signal` has settled (fulfilled or rejected) or `ms` later, whichever
+ * comes first: for work that waits for a paint but must not wait forever on one that
+ * is never reported.
+ */
+export function settledWithin(signal: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const over = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    signal.then(over, over);
+  });
+}

@@ -167,12 +167,37 @@ describe('opening in the phone app', () => {
     appState.appVersion = installed;
     const device = fakeHost(Promise.resolve('zh-CN'));
     t.popups.answerNext('alert', undefined);
-    open();
+    const screen = open();
     device.deviceReady();
+    screen.contentPainted();
     await answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
     await flush();
     expect(t.popups.of('alert')).toHaveLength(shown ? 1 : 0);
     expect(storePages()).toEqual(shown ? [settings.appStoreUrl] : []);
+  });
+
+  it('the update popup waits for the first rows to be painted; a screen left before shows none and opens no store page', async () => {
+    const device = fakeHost(Promise.resolve('zh-CN'));
+    const shown = t.context({ name: 'teacher.grade' });
+    const screen = tDefault(shown);
+    shown.enter();
+    device.deviceReady();
+    await answer('getAppVer', ok({ VerNum: '9.9.9' }));
+    await flush();
+    expect(t.popups.of('alert')).toEqual([]);
+    screen.contentPainted();
+    await flush();
+    expect(t.popups.open('alert').popup.cssClass).toBe('lumora-update-popup');
+
+    const left = t.context({ name: 'teacher.grade' });
+    const gone = tDefault(left);
+    left.enter();
+    await answer('getAppVer', ok({ VerNum: '9.9.9' }));
+    left.leave();
+    gone.contentPainted();
+    await flush();
+    expect(t.popups.of('alert')).toHaveLength(1);
+    expect(storePages()).toEqual([]);
   });
 
   it('reports the page view "首页" once the device is ready', () => {
@@ -236,7 +261,7 @@ describe('the agreement on first use', () => {
     localStorage.removeItem('issTeacherAgreement');
     appState.isHybrid = true;
     const device = fakeHost(Promise.resolve('zh-CN'));
-    open();
+    open().contentPainted();
     device.deviceReady();
     await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     await flush();

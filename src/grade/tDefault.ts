@@ -168,6 +168,13 @@ export function tDefault(ctx: ScreenContext) {
     return language;
   }
 
+  // The update popup waits for the screen's first content to be painted (the layout
+  // tells), so that neither the popup nor its code competes with that paint.
+  let contentPainted: () => void = () => undefined;
+  const painted = new Promise<void>((resolve) => (contentPainted = resolve));
+  let left = false;
+  ctx.onWillLeave(() => (left = true));
+
   // 1. opening
   takeHeader(state.language);
   let versionChecked: Promise<void> = Promise.resolve();
@@ -178,6 +185,8 @@ export function tDefault(ctx: ScreenContext) {
       language: () => languageSettled,
       scope: state,
       showPopup: updatePopupVia(popups),
+      painted,
+      gone: () => left,
     });
     languageSettled = new Promise<Language>((resolve) => {
       host.onDeviceReady(() => {
@@ -308,6 +317,8 @@ export function tDefault(ctx: ScreenContext) {
   return {
     state,
     agreementShown,
+    /** the layout: the first class row (or, with none, the create box) has been painted */
+    contentPainted: () => contentPainted(),
     fallbackPicture,
     pictureAfterFailure,
     loadLists,

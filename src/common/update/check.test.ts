@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply, RequestOptions } from '../types';
 import type { UpdatePopup } from './check';
 
@@ -9,7 +9,7 @@ vi.mock('../widget', () => ({
   bannerJump: (options: unknown) => jumps.push(options),
 }));
 
-const { checkAppVersion } = await import('./check');
+const { checkAppVersion, UPDATE_POPUP_WAIT_MS } = await import('./check');
 const { settings } = await import('../settings');
 
 const ok = (fields: Record<string, unknown>): Reply => ({ Response: { Ack: 'Success', State: true }, ...fields });
@@ -18,6 +18,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   calls.length = 0;
   jumps.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('checkAppVersion', () => {
@@ -104,5 +108,52 @@ describe('checkAppVersion', () => {
     close();
     await flush();
     expect(over).toBe(true);
+  });
+
+  describe('after the calling screen has been painted', () => {
+    // when the screen's paint is reported, counted from the reply (null: never)
+    it.each([
+      ['painted before the reply', 0, -1],
+      ['painted 500 ms after the reply', 500, 500],
+      ['never reported painted', UPDATE_POPUP_WAIT_MS, null],
+    ])('%s: the question goes at once, the popup %i ms after the reply', async (_case, shownAt, paintAt) => {
+      vi.useFakeTimers();
+      let paint: () => void = () => undefined;
+      const painted = new Promise<void>((resolve) => (paint = resolve));
+      if (paintAt === -1) paint();
+      const showPopup = vi.fn().mockResolvedValue(undefined);
+      checkAppVersion({ userVersion: '1.0.0', isApple: false, language: 0, showPopup, painted });
+      expect(calls.map((c) => c.url)).toEqual(['getAppVer']);
+      calls[0].success?.(ok({ VerNum: '1.0.1' }));
+      if (paintAt !== null && paintAt > 0) setTimeout(paint, paintAt);
+      if (shownAt > 0) {
+        await vi.advanceTimersByTimeAsync(shownAt - 1);
+        expect(showPopup).not.toHaveBeenCalled();
+      }
+      await vi.advanceTimersByTimeAsync(shownAt > 0 ? 1 : 0);
+      expect(showPopup).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(jumps).toHaveLength(1);
+    });
+
+    it.each([
+      ['before the reply', true],
+      ['while the popup waited for the paint', false],
+    ])('a screen left %s shows no popup and opens no store page; the check is over', async (_case, leftFirst) => {
+      let left = leftFirst;
+      let paint: () => void = () => undefined;
+      const painted = new Promise<void>((resolve) => (paint = resolve));
+      const showPopup = vi.fn().mockResolvedValue(undefined);
+      let over = false;
+      void checkAppVersion({ userVersion: '1.0.0', isApple: false, language: 0, showPopup, painted, gone: () => left }).then(() => (over = true));
+      calls[0].success?.(ok({ VerNum: '1.0.1' }));
+      await flush();
+      left = true;
+      paint();
+      await flush();
+      expect(showPopup).not.toHaveBeenCalled();
+      expect(jumps).toHaveLength(0);
+      expect(over).toBe(true);
+    });
   });
 });

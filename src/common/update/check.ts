@@ -1,6 +1,8 @@
 // The app's version check: asks the server for the newest version and, when it
 // is newer than the installed one, shows the update popup; closing the popup
-// opens the app-store page in the device's own browser.
+// opens the app-store page in the device's own browser. The question goes at
+// once; the popup (and the fetching of its code) may wait for the calling
+// screen's first paint, so that neither competes with it.
 import { ajaxRequest, bannerJump } from '../widget';
 import { settings } from '../settings';
 import { pickTexts } from '../appState';
@@ -9,6 +11,10 @@ import { isNewerVersion } from './version';
 import './update.css';
 import { popups, type Popups } from '../popups';
 import { updateTexts, type UpdateTexts } from './update.texts';
+import { settledWithin } from '../painted';
+
+/** The longest a popup waits for the calling screen's paint once the reply has offered a newer version. */
+export const UPDATE_POPUP_WAIT_MS = 3000;
 
 /** The reply of "getAppVer": the newest version and what changed in it, both left out when there is none. */
 export type AppVersionReply = ReceivedReply<'getAppVer'>;
@@ -31,6 +37,13 @@ export interface VersionCheckOptions {
   scope?: object;
   /** presents the popup and resolves once it is closed (default: an alert of the popups port) */
   showPopup?: ShowUpdatePopup;
+  /**
+   * settles once the calling screen's first content has been painted: the popup waits for it
+   * (shown at once when it has come), at most `UPDATE_POPUP_WAIT_MS` after the reply
+   */
+  painted?: Promise<void>;
+  /** true once the calling screen has been left: a popup not shown by then is not shown, and no store page opens */
+  gone?: () => boolean;
 }
 
 /** The popup title exactly as the product words it, with "<br>" for line breaks. */
@@ -74,13 +87,16 @@ export function checkAppVersion(options: VersionCheckOptions): Promise<void> {
           return;
         }
         const language = typeof options.language === 'function' ? options.language() : options.language;
-        void Promise.resolve(language)
-          .then((known) => {
+        const painted = options.painted ? settledWithin(options.painted, UPDATE_POPUP_WAIT_MS) : undefined;
+        void Promise.all([language, painted])
+          .then(async ([known]) => {
+            if (options.gone?.()) return false;
             const texts = pickTexts(updateTexts, known);
-            return show({ lines: titleLines(updateTitle(texts, verNum, reply.VerDesc)), button: texts.button });
+            await show({ lines: titleLines(updateTitle(texts, verNum, reply.VerDesc)), button: texts.button });
+            return true;
           })
-          .then(() => {
-            bannerJump({ scope: options.scope ?? {}, url: settings.appStoreUrl, targetModel: 2 });
+          .then((shown) => {
+            if (shown) bannerJump({ scope: options.scope ?? {}, url: settings.appStoreUrl, targetModel: 2 });
           })
           .finally(done);
       },
