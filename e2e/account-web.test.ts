@@ -232,6 +232,33 @@ describe('web build, Chinese', () => {
     await arrive(page, 'user/aboutpw.htm');
   });
 
+  it("reads My page's and profile editing's rows as a list of buttons, which the keyboard opens", async () => {
+    await page.goto(`${base()}/teacher/user/index.htm`);
+    await settled(page);
+    const buttons = screen(page).getByRole('list').getByRole('listitem').getByRole('button');
+    const shown = async () => (await buttons.allInnerTexts()).map((text) => text.replace(/\s+/g, ''));
+    await expect.poll(shown).toEqual(['修改密码', `修改手机号${NEW_PHONE}`, '设置邮箱zhou_t@school.cn', '关于我们', '使用反馈']);
+    await buttons.filter({ hasText: '修改手机号' }).press('Enter');
+    await arrive(page, 'user/phonechange.htm');
+    await page.goBack();
+    await arrive(page, 'user/index.htm');
+    await buttons.filter({ hasText: '关于我们' }).press(' ');
+    await arrive(page, 'user/aboutus.htm');
+
+    await page.goto(`${base()}/teacher/user/userset.htm`);
+    await settled(page);
+    // the birthday the profile test saved: where the wheels stood
+    const birth = `${new Date().getFullYear() - 30}-01-01`;
+    const fields = screen(page).getByRole('list').getByRole('listitem').getByRole('button');
+    await expect.poll(async () => (await fields.allInnerTexts()).map((text) => text.replace(/\s+/g, ''))).toEqual(['姓名:周老师', '性别:女', `生日:${birth}`]);
+    await fields.filter({ hasText: '性别' }).press('Enter');
+    const popup = page.locator('ion-alert');
+    await expect.poll(() => popup.getByRole('radio', { name: '女' }).getAttribute('aria-checked')).toBe('true');
+    await popup.getByRole('button', { name: '取消' }).click();
+    await settled(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
   it('signs out, then recovers the password from the sign-in screen', async () => {
     await page.goto(`${base()}/teacher/user/index.htm`);
     await settled(page);

@@ -23,8 +23,9 @@ describe('icons, web build', () => {
     const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, teacher, { start: '/teacher/index.htm' });
     await arrive(page, 'index.htm');
     const footer = await drawnShapes(page, '.footer-bar__tab ion-icon');
-    await page.goto(`${run.stack.baseUrl}/teacher/user/index.htm`);
-    await arrive(page, 'user/index.htm');
+    // About Us: rows on Ionic's item (My page's and profile editing's are the app's own)
+    await page.goto(`${run.stack.baseUrl}/teacher/user/aboutus.htm`);
+    await arrive(page, 'user/aboutus.htm');
     const detail = await drawnShapes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item ion-icon.item-detail-icon');
     await page.goto(`${run.stack.baseUrl}/teacher/user/mpassword.htm`);
     await arrive(page, 'user/mpassword.htm');
