@@ -279,8 +279,10 @@ describe('web build, Chinese', () => {
     const { context, page } = await phonePage(run.browser);
     // on every frame until the controls answer: what the media have fetched and how they may
     await context.addInitScript(() => {
-      const w = window as Window & { __before?: { frames: number; preload: string[]; fetched: string[] } };
-      const seen = (w.__before = { frames: 0, preload: [], fetched: [] });
+      type Seen = { frames: number; preload: string[]; fetched: string[] };
+      const w = window as Window & { __before?: Seen };
+      const seen: Seen = { frames: 0, preload: [], fetched: [] };
+      w.__before = seen;
       const look = () => {
         if (document.querySelector('.rich-area[data-controls="connected"]')) return;
         const media = Array.from(document.querySelectorAll<HTMLMediaElement>('.player-media'));
