@@ -93,10 +93,10 @@ export function createPlayer(options: PlayerOptions = {}) {
     /** progress bars connected */
     barsConnected: Boolean(options.connected),
     /**
-     * the media may fetch their data (the duration a start's total time shows): once the
-     * play buttons answer, a moment after the content is in place, so that its media are
-     * not fetched while its text and pictures are first drawn; from the start where the
-     * buttons answer at once (demo page)
+     * the audio media may fetch their data (the duration a start's total time shows): once
+     * the play buttons answer, a moment after the content is in place, so that they are not
+     * fetched while its text and pictures are first drawn; from the start where the buttons
+     * answer at once (demo page). A video's data come at once: they give it its size
      */
     mediaWanted: Boolean(options.connected),
   });
