@@ -44,6 +44,12 @@ async function openAt(page: Page, stack: Stack, address: string, blocks: number)
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .rich-area')).every((area) => area.getAttribute('data-controls') === 'connected'),
   );
+  // the audio fetch their data once the controls answer: their durations are known a moment later
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLMediaElement>('.ion-page:not(.ion-page-hidden) .player-media')).every(
+      (m) => m.readyState >= HTMLMediaElement.HAVE_METADATA || m.error !== null || !m.currentSrc,
+    ),
+  );
 }
 
 const block = (page: Page, i: number) => page.locator('.ion-page:not(.ion-page-hidden) .player-block').nth(i);
@@ -263,6 +269,43 @@ describe('web build, Chinese', () => {
     expect(await pictures.first().getAttribute('width')).toBeNull();
     expect(await pictures.first().getAttribute('style')).toBeNull();
     await shot(page, 'aboutpw-zh');
+    await context.close();
+  });
+
+  it.each([
+    ['the course introduction tab', 'about/index.htm', 2],
+    ['a lesson detail', 'lesson', 3],
+  ])('fetches nothing of the audio of %s before its controls answer', async (_, address, blocks) => {
+    const { context, page } = await phonePage(run.browser);
+    // on every frame until the controls answer: what the audio have fetched and how they may
+    await context.addInitScript(() => {
+      type Seen = { frames: number; preload: string[]; fetched: string[] };
+      const w = window as Window & { __before?: Seen };
+      const seen: Seen = { frames: 0, preload: [], fetched: [] };
+      w.__before = seen;
+      const look = () => {
+        if (document.querySelector('.rich-area[data-controls="connected"]')) return;
+        const media = Array.from(document.querySelectorAll<HTMLMediaElement>('audio.player-media'));
+        if (media.length > 0) {
+          seen.frames += 1;
+          for (const m of media) if (m.preload !== 'none' || m.readyState > 0) seen.preload.push(`${m.id} ${m.preload} ${m.readyState}`);
+          for (const e of performance.getEntriesByType('resource')) if (/\/media\/[^?]*\.ogg/.test(e.name)) seen.fetched.push(e.name);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const { session, lesson } = await demoItems(run.stack);
+    await seedSession(context, session);
+    const at = address === 'lesson' ? `grade/study-detail.htm?Id=${lesson.ContentId}&name=x` : address;
+    await openAt(page, run.stack, at, blocks);
+    const before = await page.evaluate(() => (window as Window & { __before?: { frames: number; preload: string[]; fetched: string[] } }).__before);
+    expect(before?.frames).toBeGreaterThan(0);
+    expect([before?.preload, before?.fetched]).toEqual([[], []]);
+    // by then an audio's total is its own
+    const audio = page.locator('.ion-page:not(.ion-page-hidden) .player-block--audio').first();
+    await audio.locator('.player-play').click();
+    await expect.poll(() => audio.locator('.player-total').innerText()).toMatch(/^00:0[1-9]$/);
     await context.close();
   });
 

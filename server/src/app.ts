@@ -298,7 +298,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     sleep,
   });
   if (outboxOn) await app.register(demoRoutes, { db, now });
-  await app.register(files, { serverRoot, appDir, uploads: uploadStore(config) });
+  await app.register(files, { serverRoot, appDir, uploads: uploadStore(config), db, publicOrigin: config.publicOrigin });
 
   await app.ready();
   return app;

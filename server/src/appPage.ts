@@ -3,6 +3,8 @@
 // so that the screen's chunks are fetched in parallel with the entry. An address
 // that names no screen gets the page as built. What is named comes from the build
 // only; the address is matched against the build's routes, never written into the page.
+// The screens whose content is the same for every teacher (the course introduction)
+// may also name their first content picture, from what the server keeps (`pictures`).
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,10 +26,13 @@ export interface AppPage {
 interface Built {
   stamp: string;
   html: AppPage;
-  routes: { pattern: RegExp; links: string }[];
-  /** pages by route, made once */
-  pages: Map<number, AppPage>;
+  routes: { path: string; pattern: RegExp; links: string }[];
+  /** pages by route and content picture, made once */
+  pages: Map<string, AppPage>;
 }
+
+/** A route's first content picture (an address a page may load), when the server knows it from the address alone. */
+export type ContentPictures = (routePath: string) => Promise<string | null> | null;
 
 const served = (html: string): AppPage => ({ html, etag: `"${createHash('sha1').update(html).digest('base64url').slice(0, 20)}"` });
 
@@ -61,14 +66,18 @@ function readRoutes(appDir: string, base: string): Built['routes'] {
   const files = (xs: unknown) => (Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string' && buildFile.test(x) && !x.includes('..')) : []);
   return list
     .filter((r): r is RoutePreload => Boolean(r) && typeof r.path === 'string')
-    .map((r) => ({ pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles), images: files(r.images) }) }));
+    .map((r) => ({ path: r.path, pattern: routePattern(r.path), links: links(base, { path: r.path, scripts: files(r.scripts), styles: files(r.styles), images: files(r.images) }) }));
 }
+
+/** The most pages kept made; past it they are made afresh (a content picture that keeps changing). */
+const MAX_PAGES = 200;
 
 /**
  * The page server for the built app in `appDir`, served under `base` ("/teacher/").
  * The build is read again when its index.html changes (a rebuild under a running server).
+ * `pictures` names a route's first content picture, preloaded with a high priority.
  */
-export function appPages(appDir: string, base: string) {
+export function appPages(appDir: string, base: string, pictures: ContentPictures = () => null) {
   let built: Built | null = null;
   const load = (): Built | null => {
     let stamp: string;
@@ -85,16 +94,22 @@ export function appPages(appDir: string, base: string) {
   };
   return {
     /** the page for a page address below the base ("/teacher/user/login.htm"), or null without a build */
-    page(pathname: string): AppPage | null {
+    async page(pathname: string): Promise<AppPage | null> {
       const b = load();
       if (!b) return null;
       const inner = pathname.startsWith(base) ? `/${pathname.slice(base.length)}` : pathname;
       const at = b.routes.findIndex((route) => route.pattern.test(inner));
-      if (at < 0 || !b.routes[at].links || !b.html.html.includes('</head>')) return b.html;
-      let page = b.pages.get(at);
+      if (at < 0 || !b.html.html.includes('</head>')) return b.html;
+      const route = b.routes[at];
+      const picture = (await pictures(route.path)) ?? '';
+      if (!route.links && !picture) return b.html;
+      const key = `${at} ${picture}`;
+      let page = b.pages.get(key);
       if (page === undefined) {
-        page = served(b.html.html.replace('</head>', `  ${b.routes[at].links}\n  </head>`));
-        b.pages.set(at, page);
+        const named = [route.links, picture && `<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`].filter(Boolean).join('\n    ');
+        page = served(b.html.html.replace('</head>', `  ${named}\n  </head>`));
+        if (b.pages.size >= MAX_PAGES) b.pages.clear();
+        b.pages.set(key, page);
       }
       return page;
     },

@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { appPages } from '../appPage.js';
+import { coursePicture } from '../core/coursePicture.js';
+import type { DB } from '../core/db.js';
 import { NotAnUploadKey, type UploadStore } from '../core/uploads.js';
 
 export interface FilesOptions {
@@ -15,11 +17,18 @@ export interface FilesOptions {
   appDir: string;
   /** the uploaded and generated pictures (a folder every process shares, or another store) */
   uploads: UploadStore;
+  /** the data, for the course introduction's first picture the pages of its screens name */
+  db?: DB;
+  /** the origin the replies' addresses are made absolute with ('' for none) */
+  publicOrigin?: string;
 }
+
+/** The screens that show the course introduction (the tab and the course series), by their routes. */
+export const COURSE_ROUTES: readonly string[] = ['/about/index.htm', '/user/aboutpw.htm'];
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
-export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot, appDir, uploads }) => {
+export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot, appDir, uploads, db, publicOrigin = '' }) => {
   // ---- the join address a class QR picture carries: parents open it with the companion app
   app.get('/join', async (req, reply) => {
     const code = String((req.query as { ClassCode?: unknown }).ClassCode ?? '').slice(0, 64);
@@ -71,7 +80,8 @@ export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot,
       .code(503)
       .type('text/plain; charset=utf-8')
       .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
-  const pages = appPages(appDir, '/teacher/');
+  const firstCoursePicture = db ? coursePicture(db, publicOrigin) : null;
+  const pages = appPages(appDir, '/teacher/', (route) => (firstCoursePicture && COURSE_ROUTES.includes(route) ? firstCoursePicture() : null));
   app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
   app.get('/teacher/*', async (req, reply) => {
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
@@ -82,7 +92,7 @@ export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot,
       return reply.header('cache-control', 'no-cache').sendFile(rel, appDir, { cacheControl: false });
     }
     // the page names the chunks of the screen its address opens
-    const page = pages.page(req.url.split('?')[0]);
+    const page = await pages.page(req.url.split('?')[0]);
     if (page === null) return appMissing(reply);
     reply.header('cache-control', 'no-cache').header('etag', page.etag);
     // revalidated: unchanged since the browser's copy

@@ -94,6 +94,22 @@ describe('play and pause', () => {
     expect(medium.paused).toBe(false);
   });
 
+  it('lets the media fetch their data only once the play buttons answer, again after each new content', () => {
+    const later = createPlayer({ loop: true });
+    const atOnce = createPlayer({ connected: true });
+    const seen = () => [later.state.mediaWanted, atOnce.state.mediaWanted];
+    later.reset(2);
+    atOnce.reset(2);
+    expect(seen()).toEqual([false, true]);
+    later.clickProgress();
+    expect(seen()).toEqual([false, true]);
+    later.expClickFn();
+    expect(seen()).toEqual([true, true]);
+    later.reset(1);
+    atOnce.reset(1);
+    expect(seen()).toEqual([false, true]);
+  });
+
   it('hides time and bar until the first start when asked', () => {
     const { player, blocks } = playerWith([10, 10], { loop: true });
     expect(blocks.map((b) => b.shown)).toEqual([false, false]);

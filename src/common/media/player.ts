@@ -92,6 +92,13 @@ export function createPlayer(options: PlayerOptions = {}) {
     buttonsConnected: Boolean(options.connected),
     /** progress bars connected */
     barsConnected: Boolean(options.connected),
+    /**
+     * the audio media may fetch their data (the duration a start's total time shows): once
+     * the play buttons answer, a moment after the content is in place, so that they are not
+     * fetched while its text and pictures are first drawn; from the start where the buttons
+     * answer at once (demo page). A video's data come at once: they give it its size
+     */
+    mediaWanted: Boolean(options.connected),
   });
 
   let media: Array<MediaLike | null> = [];
@@ -120,6 +127,7 @@ export function createPlayer(options: PlayerOptions = {}) {
     state.playing = false;
     state.buttonsConnected = Boolean(options.connected);
     state.barsConnected = Boolean(options.connected);
+    state.mediaWanted = Boolean(options.connected);
   }
 
   /** The layout hands over block i's media element. */
@@ -257,6 +265,7 @@ export function createPlayer(options: PlayerOptions = {}) {
   /** Connects the play and loop buttons. */
   function expClickFn(): void {
     state.buttonsConnected = true;
+    state.mediaWanted = true;
   }
 
   /** Connects the progress bars. */
