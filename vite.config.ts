@@ -14,7 +14,8 @@ import { modernPictures } from './build/modernPictures.ts';
 export default defineConfig({
   base: '/teacher/',
   plugins: [
-    ionicParts(),
+    // src/main.ts gives Ionic `swipeBackEnabled: false`: the outlet's gesture is left out
+    ionicParts({ swipeBack: false }),
     iconParts(),
     vue(),
     // each address's page names its own screen's chunks (the course server adds them)

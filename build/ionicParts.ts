@@ -120,7 +120,25 @@ function iconPart(source: string, aliases: Map<string, string>): string | null {
   ].join('\n');
 }
 
-export function ionicParts(): Plugin {
+/**
+ * The router outlet fetches its swipe-back gesture (two modules) as it is attached, on every
+ * address, whether the gesture is enabled or not. An app that never enables it (`swipeBackEnabled:
+ * false` in its Ionic config) gets in its place a gesture that stays off: nothing is fetched.
+ */
+function outletWithoutSwipeBack(code: string): string {
+  const load = /\(await import\("\.\/(p-[\w-]+)\.js"\)\)\.createSwipeBackGesture\(/.exec(code);
+  if (!load || !code.includes('this.gesture.enable(') || !code.includes('this.gesture.destroy()')) {
+    throw new Error('ionicParts: the installed ion-router-outlet has an unknown shape');
+  }
+  return code.replace(load[0], '({ createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) }).createSwipeBackGesture(');
+}
+
+export interface IonicPartsOptions {
+  /** false when the app's Ionic config turns the swipe-back gesture off (`swipeBackEnabled: false`) */
+  swipeBack?: boolean;
+}
+
+export function ionicParts(options: IonicPartsOptions = {}): Plugin {
   let parts: Parts | null = null;
   const load = () => (parts ??= readParts());
   return {
@@ -150,6 +168,9 @@ export function ionicParts(): Plugin {
       return null;
     },
     transform(code, id) {
+      if (options.swipeBack === false && /@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/.test(id)) {
+        return { code: outletWithoutSwipeBack(code), map: null };
+      }
       // the one wrapper the package does not mark pure stays in every build otherwise
       if (/@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id) && code.includes('const IonTabBar = defineComponent(')) {
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null };
