@@ -10,7 +10,7 @@ import { endpoint, Refusal } from '../src/core/endpoint.js';
 import { MAX_IMAGE_BYTES, storeJpeg } from '../src/core/images.js';
 import { hashPassword, verifyPassword } from '../src/core/passwords.js';
 import { allEndpoints } from '../src/endpoints/index.js';
-import { call, dumpDatabase, jpegData, makeServer, sqliteTestDB, type TestServer } from './helpers.js';
+import { builtApp, call, dumpDatabase, jpegData, makeServer, sqliteTestDB, type TestServer } from './helpers.js';
 
 describe('migrations', () => {
   it('run each file once, in name order, and are listed', () => {
@@ -305,18 +305,13 @@ describe('the app page of an address', () => {
   let appDir: string;
   const page = '<!doctype html><html><head><title>app</title><script type="module" src="/teacher/assets/index.js"></script></head><body></body></html>';
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'app-'));
-    writeFileSync(join(appDir, 'index.html'), page);
-    writeFileSync(
-      join(appDir, 'preloads.json'),
-      JSON.stringify([
-        { path: '/index.htm', scripts: ['assets/list.js', 'assets/rows.js'], styles: ['assets/list.css'] },
-        { path: '/user/login.htm', scripts: ['assets/login.js'], styles: [], images: ['assets/logo.png'] },
-        { path: '/msg/notification_content-:classId?-:noticeId?.htm', scripts: ['assets/notice.js'], styles: [] },
-        // nothing but build files is ever named
-        { path: '/odd.htm', scripts: ['https://elsewhere.example/x.js', 'assets/"><script>alert(1)</script>.js', '../secret.js'], styles: [], images: ['//elsewhere.example/x.png'] },
-      ]),
-    );
+    appDir = builtApp(page, [
+      { path: '/index.htm', scripts: ['assets/list.js', 'assets/rows.js'], styles: ['assets/list.css'] },
+      { path: '/user/login.htm', scripts: ['assets/login.js'], styles: [], images: ['assets/logo.png'] },
+      { path: '/msg/notification_content-:classId?-:noticeId?.htm', scripts: ['assets/notice.js'], styles: [] },
+      // nothing but build files is ever named
+      { path: '/odd.htm', scripts: ['https://elsewhere.example/x.js', 'assets/"><script>alert(1)</script>.js', '../secret.js'], styles: [], images: ['//elsewhere.example/x.png'] },
+    ]);
     s = await makeServer({ appDir });
   });
   afterAll(async () => {

@@ -1,12 +1,10 @@
 // The page of the course introduction's screens names the introduction's first
 // picture (the same for every teacher), read at most once a minute; no other page does.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { coursePicture, firstPictureOf, KEEP_MS } from '../src/core/coursePicture.js';
 import type { DB } from '../src/core/db.js';
-import { makeServer, type TestServer } from './helpers.js';
+import { builtApp, makeServer, type TestServer } from './helpers.js';
 
 describe('the first picture of the course introduction', () => {
   it.each([
@@ -47,16 +45,11 @@ describe('the pages of the course introduction', () => {
   let appDir: string;
   const page = '<!doctype html><html><head><title>app</title></head><body></body></html>';
   beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), 'app-'));
-    writeFileSync(join(appDir, 'index.html'), page);
-    writeFileSync(
-      join(appDir, 'preloads.json'),
-      JSON.stringify([
-        { path: '/about/index.htm', scripts: ['assets/about.js'], styles: [] },
-        { path: '/user/aboutpw.htm', scripts: [], styles: [] },
-        { path: '/grade/study-detail.htm', scripts: ['assets/detail.js'], styles: [] },
-      ]),
-    );
+    appDir = builtApp(page, [
+      { path: '/about/index.htm', scripts: ['assets/about.js'], styles: [] },
+      { path: '/user/aboutpw.htm', scripts: [], styles: [] },
+      { path: '/grade/study-detail.htm', scripts: ['assets/detail.js'], styles: [] },
+    ]);
     s = await makeServer({ appDir });
     await s.db.prepare("INSERT INTO course_about (id, title, content, updated_at) VALUES (1, 't', ?, '2026-12-25 08:00:00')").run('<p>x</p><img src="/static/banner1.png" width="320" />');
   });

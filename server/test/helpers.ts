@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -322,4 +322,12 @@ export function tableRows(db: TestDB, table: string): Record<string, unknown>[] 
   const rows = db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
   const keyed = rows.map((row) => [JSON.stringify(Object.values(row)), row] as const);
   return keyed.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
+}
+
+/** A built app in a folder of its own for the page tests: its index.html and the routes' preloads (preloads.json). */
+export function builtApp(page: string, preloads: unknown[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'app-'));
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(join(dir, 'preloads.json'), JSON.stringify(preloads));
+  return dir;
 }
