@@ -169,14 +169,15 @@ describe('opening in the phone app', () => {
     t.popups.answerNext('alert', undefined);
     const screen = open();
     device.deviceReady();
-    screen.contentPainted();
+    screen.rowsPainted();
+    screen.bannerPainted();
     await answer('getAppVer', ok({ VerNum: offered, VerDesc: '更快' }));
     await flush();
     expect(t.popups.of('alert')).toHaveLength(shown ? 1 : 0);
     expect(storePages()).toEqual(shown ? [settings.appStoreUrl] : []);
   });
 
-  it('the update popup waits for the first rows to be painted; a screen left before shows none and opens no store page', async () => {
+  it('the update popup waits for the first rows (and the first banner, when the band has one) to be painted; a screen left before shows none and opens no store page', async () => {
     const device = fakeHost(Promise.resolve('zh-CN'));
     const shown = t.context({ name: 'teacher.grade' });
     const screen = tDefault(shown);
@@ -185,7 +186,11 @@ describe('opening in the phone app', () => {
     await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     await flush();
     expect(t.popups.of('alert')).toEqual([]);
-    screen.contentPainted();
+    screen.rowsPainted();
+    await flush();
+    expect(t.popups.of('alert')).toEqual([]);
+    // a band with nothing to show has no picture to wait for
+    await answer('getBanner', ok({ ImageList: [] }));
     await flush();
     expect(t.popups.open('alert').popup.cssClass).toBe('lumora-update-popup');
 
@@ -194,7 +199,8 @@ describe('opening in the phone app', () => {
     left.enter();
     await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     left.leave();
-    gone.contentPainted();
+    gone.rowsPainted();
+    gone.bannerPainted();
     await flush();
     expect(t.popups.of('alert')).toHaveLength(1);
     expect(storePages()).toEqual([]);
@@ -261,7 +267,9 @@ describe('the agreement on first use', () => {
     localStorage.removeItem('issTeacherAgreement');
     appState.isHybrid = true;
     const device = fakeHost(Promise.resolve('zh-CN'));
-    open().contentPainted();
+    const screen = open();
+    screen.rowsPainted();
+    screen.bannerPainted();
     device.deviceReady();
     await answer('getAppVer', ok({ VerNum: '9.9.9' }));
     await flush();

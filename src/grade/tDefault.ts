@@ -136,13 +136,27 @@ export function tDefault(ctx: ScreenContext) {
     state.Page.Title = state.header;
   }
 
+  // The update popup waits for the screen's first content to be painted, so that neither
+  // the popup nor its code competes with that paint: the first class row (the create box
+  // when there is none) and, when the band shows pictures, its first one. The layout
+  // tells of each paint; a band with nothing to show is done once its answer has come.
+  let rowsPainted: () => void = () => undefined;
+  let bannerPainted: () => void = () => undefined;
+  const painted = Promise.all([
+    new Promise<void>((resolve) => (rowsPainted = resolve)),
+    new Promise<void>((resolve) => (bannerPainted = resolve)),
+  ]).then(() => undefined);
+
   function loadLists(): void {
     ajaxRequest({
       url: 'getBanner',
       success: (reply: ReceivedReply<'getBanner'>) => {
         state.banners = Array.isArray(reply.ImageList) ? reply.ImageList : [];
       },
-      complete: () => (state.bannersAnswered = true),
+      complete: () => {
+        state.bannersAnswered = true;
+        if (state.bannerMode === 'none') bannerPainted();
+      },
     });
     ajaxRequest({
       url: 'getClassList',
@@ -168,10 +182,6 @@ export function tDefault(ctx: ScreenContext) {
     return language;
   }
 
-  // The update popup waits for the screen's first content to be painted (the layout
-  // tells), so that neither the popup nor its code competes with that paint.
-  let contentPainted: () => void = () => undefined;
-  const painted = new Promise<void>((resolve) => (contentPainted = resolve));
   let left = false;
   ctx.onWillLeave(() => (left = true));
 
@@ -318,7 +328,9 @@ export function tDefault(ctx: ScreenContext) {
     state,
     agreementShown,
     /** the layout: the first class row (or, with none, the create box) has been painted */
-    contentPainted: () => contentPainted(),
+    rowsPainted: () => rowsPainted(),
+    /** the layout: the band's first picture has been painted (or could not be) */
+    bannerPainted: () => bannerPainted(),
     fallbackPicture,
     pictureAfterFailure,
     loadLists,
