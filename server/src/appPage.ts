@@ -3,8 +3,9 @@
 // so that the screen's chunks are fetched in parallel with the entry. An address
 // that names no screen gets the page as built. What is named comes from the build
 // only; the address is matched against the build's routes, never written into the page.
-// The screens whose content is the same for every teacher (the course introduction)
-// may also name their first content picture, from what the server keeps (`pictures`).
+// The screens whose first picture is the same for every teacher (the course
+// introduction, the class list's banner strip) may also name it, from what the
+// server keeps (`pictures`, core/pagePicture.ts).
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';

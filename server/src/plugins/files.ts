@@ -6,8 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { appPages } from '../appPage.js';
-import { coursePicture } from '../core/coursePicture.js';
 import type { DB } from '../core/db.js';
+import { pagePictures } from '../core/pagePicture.js';
 import { NotAnUploadKey, type UploadStore } from '../core/uploads.js';
 
 export interface FilesOptions {
@@ -17,14 +17,11 @@ export interface FilesOptions {
   appDir: string;
   /** the uploaded and generated pictures (a folder every process shares, or another store) */
   uploads: UploadStore;
-  /** the data, for the course introduction's first picture the pages of its screens name */
+  /** the data, for the picture some pages name (the course introduction's first, the banner strip's first: core/pagePicture.ts) */
   db?: DB;
   /** the origin the replies' addresses are made absolute with ('' for none) */
   publicOrigin?: string;
 }
-
-/** The screens that show the course introduction (the tab and the course series), by their routes. */
-export const COURSE_ROUTES: readonly string[] = ['/about/index.htm', '/user/aboutpw.htm'];
 
 const YEAR_MS = 365 * 24 * 3600 * 1000;
 
@@ -80,8 +77,7 @@ export const files: FastifyPluginAsync<FilesOptions> = async (app, { serverRoot,
       .code(503)
       .type('text/plain; charset=utf-8')
       .send(`The app has not been built yet: run "npm run build" (or "npm start"), then reload.\n应用尚未构建：请先运行 npm run build。\n(looked in ${appDir})`);
-  const firstCoursePicture = db ? coursePicture(db, publicOrigin) : null;
-  const pages = appPages(appDir, '/teacher/', (route) => (firstCoursePicture && COURSE_ROUTES.includes(route) ? firstCoursePicture() : null));
+  const pages = appPages(appDir, '/teacher/', db ? pagePictures(db, publicOrigin) : undefined);
   app.get('/teacher', async (_req, reply) => reply.redirect('/teacher/'));
   app.get('/teacher/*', async (req, reply) => {
     if (!isFile(join(appDir, 'index.html'))) return appMissing(reply);
