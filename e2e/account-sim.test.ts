@@ -132,7 +132,8 @@ describe('simulated Android app, English', () => {
     await expect.poll(() => about.locator('.au-red').count()).toBe(1);
     expect((await about.locator('.au-row-version').innerText()).replace(/\s+/g, ' ')).toContain('Version V1.0.0');
     await shot(page, 'account-aboutus-en');
-    await about.locator('.au-row-version').click();
+    // with a state to tell, the version row is a button of the list too, which the keyboard opens
+    await about.getByRole('list').getByRole('listitem').getByRole('button', { name: /Version/ }).press('Enter');
     await expect.poll(() => page.locator('ion-alert').innerText()).toContain('Have a new version updated to download!');
     await shot(page, 'account-aboutus-version-en');
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();

@@ -199,6 +199,15 @@ describe('web build, Chinese', () => {
     expect(await about.locator('ion-title').innerText()).toBe('关于Lumora');
     expect(await about.locator('.au-row-wechat').innerText()).toContain('Pebblewood英语');
     expect((await about.locator('.au-row-version').innerText()).replace(/\s+/g, ' ')).toContain('版本号 V');
+    // a list of five rows; the four that lead somewhere are buttons, the version row (nothing to tell on the web) is none
+    const items = about.getByRole('list').getByRole('listitem');
+    expect(await items.count()).toBe(5);
+    expect((await items.getByRole('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ''))).toEqual([
+      '关于教师Lumora',
+      '关于Pebblewood课程',
+      '用户服务协议及隐私条款',
+      '微信订阅号Pebblewood英语',
+    ]);
     // the web has no version check: the row shows no popup
     await about.locator('.au-row-version').click();
     await settled(page);
@@ -228,7 +237,8 @@ describe('web build, Chinese', () => {
       await page.goBack();
       await arrive(page, 'user/aboutus.htm');
     }
-    await screen(page).locator('.au-row-aboutCourse').click();
+    // the keyboard opens a row
+    await screen(page).getByRole('button', { name: '关于Pebblewood课程' }).press('Enter');
     await arrive(page, 'user/aboutpw.htm');
   });
 

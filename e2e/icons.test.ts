@@ -18,22 +18,28 @@ async function drawnShapes(page: Page, selector: string): Promise<number[]> {
 }
 
 describe('icons, web build', () => {
-  it('the footer, the back button and an item\'s own chevron are drawn', async () => {
+  it('the footer, the back button, an item\'s own chevron and a light row\'s are drawn', async () => {
     const teacher = await signedInTeacher(run.stack.baseUrl);
     const { page, close } = await signedInPage(run.browser, run.stack.baseUrl, teacher, { start: '/teacher/index.htm' });
     await arrive(page, 'index.htm');
     const footer = await drawnShapes(page, '.footer-bar__tab ion-icon');
-    // About Us: rows on Ionic's item (My page's and profile editing's are the app's own)
+    // the class home's rows are Ionic's items, which draw their chevron themselves
+    await page.locator('.class-row .class-text').first().click();
+    await arrive(page, 'grade/babyclass.htm');
+    const detail = await drawnShapes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item ion-icon.item-detail-icon');
+    // About Us: the app's light rows, with a chevron of their own
     await page.goto(`${run.stack.baseUrl}/teacher/user/aboutus.htm`);
     await arrive(page, 'user/aboutus.htm');
-    const detail = await drawnShapes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item ion-icon.item-detail-icon');
+    const rows = await drawnShapes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .link-row__chevron');
     await page.goto(`${run.stack.baseUrl}/teacher/user/mpassword.htm`);
     await arrive(page, 'user/mpassword.htm');
     const back = await drawnShapes(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .header-bar__back ion-icon');
     expect(footer).toHaveLength(2);
     expect(detail.length).toBeGreaterThan(2);
+    // four rows lead somewhere; the version row has no chevron
+    expect(rows).toHaveLength(4);
     expect(back).toHaveLength(1);
-    expect([...footer, ...detail, ...back].every((shapes) => shapes > 0)).toBe(true);
+    expect([...footer, ...detail, ...rows, ...back].every((shapes) => shapes > 0)).toBe(true);
     await close();
   });
 });

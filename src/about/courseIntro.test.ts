@@ -65,6 +65,16 @@ describe.each(SCREENS)('$name', (kind) => {
       expect([first.state.hasContent, second.state.hasContent, second.state.BestCourse]).toEqual([false, false, null]);
     });
 
+    it('puts a content in place a task after its conversion, and only the last of two given meanwhile', async () => {
+      const screen = open();
+      expect(screen.rich.show('<p>first</p>')).toBe(true);
+      expect(screen.rich.show('<p>second</p>')).toBe(true);
+      expect(screen.rich.state.content).toBeNull();
+      await new Promise((settle) => setTimeout(settle, 0));
+      const html = screen.rich.state.content?.html ?? '';
+      expect([html.includes('second'), html.includes('first')]).toEqual([true, false]);
+    });
+
     it('connects the controls after 500 ms', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       try {

@@ -93,7 +93,8 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
 
   /**
    * Puts the markup in place with its player blocks, once the pictures whose room
-   * it does not give have come (at most PICTURE_WAIT_MS); false (and an empty
+   * it does not give have come (at most PICTURE_WAIT_MS), on the introduction's
+   * screens at the earliest a task after the conversion; false (and an empty
    * area) when it cannot be converted.
    */
   function show(markup: string, options: RichOptions = {}): boolean {
@@ -108,11 +109,14 @@ export function richScreen(ctx: ScreenContext, variant: RichVariant) {
       state.content = null;
       return false;
     }
-    if (content.unsized.length === 0) place(content);
-    else
-      void picturesIn(content.unsized).then(() => {
-        if (turn === shown) place(content);
-      });
+    const put = () => {
+      if (turn === shown) place(content);
+    };
+    if (content.unsized.length > 0) void picturesIn(content.unsized).then(put);
+    // the course introduction's screens put it in place a task after its conversion: the reply's
+    // work is then two shorter tasks (the conversion, then the render) instead of one long one
+    else if (variant === 'intro') later(0, put);
+    else place(content);
     return true;
   }
 
