@@ -9,7 +9,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${root}dist`;
 
 mkdirSync(dist, { recursive: true });
-await build({ root, configFile: `${root}vite.config.ts`, mode: 'production', build: { outDir: `${dist}/teacher`, emptyOutDir: true } });
+// the app's build, with a page that names the Capacitor adapter as a preload (build/phoneConfig.ts)
+await build({ root, configFile: `${root}build/phoneConfig.ts`, mode: 'production', build: { outDir: `${dist}/teacher`, emptyOutDir: true } });
 writeFileSync(
   `${dist}/index.html`,
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>教师Lumora</title>' +

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-const setup = vi.hoisted(() => ({ hostMode: '' }));
-vi.mock('../settings', () => ({
-  settings: {
-    get hostMode() {
-      return setup.hostMode;
-    },
-    simulatedVersion: '1.0.0',
-  },
-}));
+// the host a build is made for is a build-time setting: stubbed here before each import
+const buildFor = (hostMode: string) => vi.stubEnv('VITE_HOST', hostMode);
 vi.mock('./capacitor', () => ({
   createCapacitorHost: () => ({ kind: 'capacitor', isHybridBuild: () => true }),
 }));
@@ -16,7 +9,7 @@ vi.mock('./capacitor', () => ({
 type CapWindow = Window & { Capacitor?: unknown };
 
 afterEach(() => {
-  setup.hostMode = '';
+  vi.unstubAllEnvs();
   delete (window as CapWindow).Capacitor;
   delete window.isHybridCreatePhoneApp;
   vi.resetModules();
@@ -26,12 +19,13 @@ describe('choosing the host', () => {
   it.each([
     { name: 'a plain browser', hostMode: '', native: false, flag: false, kind: 'web' },
     { name: 'the simulated setting', hostMode: 'simulated', native: false, flag: false, kind: 'simulated' },
+    { name: 'the simulated setting with spaces', hostMode: ' simulated ', native: false, flag: false, kind: 'simulated' },
     { name: 'another setting', hostMode: 'capacitor', native: false, flag: false, kind: 'web' },
     { name: 'the native bridge', hostMode: '', native: true, flag: false, kind: 'capacitor' },
     { name: 'the build flag', hostMode: '', native: false, flag: true, kind: 'capacitor' },
     { name: 'the bridge over the simulated setting', hostMode: 'simulated', native: true, flag: false, kind: 'capacitor' },
   ])('$name → $kind', async ({ hostMode, native, flag, kind }) => {
-    setup.hostMode = hostMode;
+    buildFor(hostMode);
     (window as CapWindow).Capacitor = { isNativePlatform: () => native };
     if (flag) window.isHybridCreatePhoneApp = true;
     const { chooseHost, host } = await import('./index');
@@ -56,10 +50,24 @@ describe('choosing the host', () => {
   });
 
   it('chooses once', async () => {
-    setup.hostMode = 'simulated';
+    buildFor('simulated');
     const { chooseHost } = await import('./index');
     const first = await chooseHost();
-    setup.hostMode = '';
+    vi.unstubAllEnvs();
     expect(await chooseHost()).toBe(first);
+  });
+});
+
+describe('a build for the simulated host', () => {
+  it('has its adapter with the entry: chosen without fetching a module', async () => {
+    buildFor('simulated');
+    const { chooseHost } = await import('./index');
+    let chosen = '';
+    void chooseHost().then((h) => (chosen = h.kind));
+    // a module fetched at the choice would take more than the promise's own turns
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(chosen).toBe('simulated');
   });
 });

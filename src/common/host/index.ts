@@ -2,14 +2,22 @@
 // main.ts before anything else runs):
 // - the phone apps (build flag set, or Capacitor's native bridge present): capacitor;
 // - a development/test build with VITE_HOST=simulated: the simulated hybrid app
-//   (behind a build-time condition, so a production bundle does not contain it);
+//   (a build-time condition: its adapter comes with the entry, and a production
+//   bundle, or any build made without it, does not contain it);
 // - otherwise the plain web build.
 // `host` forwards to the chosen adapter, so modules may hold on to it.
 import type { Host } from './port';
 import { createWebHost } from './web';
-import { settings } from '../settings';
+import { createSimulatedHost } from './simulated';
 
 export type { Host, HostKind, PictureSource, PlatformInfo } from './port';
+
+/**
+ * A build made for the simulated host (a build-time condition, folded by the bundler):
+ * its adapter comes with the entry instead of being fetched once the entry has run.
+ * In any other build the static import is left out by tree-shaking.
+ */
+const SIMULATED_BUILD = import.meta.env.MODE !== 'production' && import.meta.env.VITE_HOST?.trim() === 'simulated';
 
 let active: Host | null = null;
 let fallback: Host | null = null;
@@ -36,10 +44,7 @@ async function pickAdapter(): Promise<Host> {
     const { createCapacitorHost } = await import('./capacitor');
     return createCapacitorHost();
   }
-  if (import.meta.env.MODE !== 'production' && settings.hostMode === 'simulated') {
-    const { createSimulatedHost } = await import('./simulated');
-    return createSimulatedHost();
-  }
+  if (SIMULATED_BUILD) return createSimulatedHost();
   return createWebHost();
 }
 
