@@ -14,8 +14,9 @@ import { modernPictures } from './build/modernPictures.ts';
 export default defineConfig({
   base: '/teacher/',
   plugins: [
-    // src/main.ts gives Ionic `swipeBackEnabled: false`: the outlet's gesture is left out
-    ionicParts({ swipeBack: false }),
+    // src/main.ts gives Ionic `swipeBackEnabled: false`: the outlet's gesture is left out;
+    // ion-app starts its helpers once the first screen's requests have settled
+    ionicParts({ swipeBack: false, afterStart: fileURLToPath(new URL('./src/common/startSettled.ts', import.meta.url)) }),
     iconParts(),
     vue(),
     // each address's page names its own screen's chunks (the course server adds them)

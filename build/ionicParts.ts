@@ -133,9 +133,25 @@ function outletWithoutSwipeBack(code: string): string {
   return code.replace(load[0], '({ createSwipeBackGesture: () => ({ enable() {}, destroy() {} }) }).createSwipeBackGesture(');
 }
 
+/** The idle-time start of `ion-app` (its helpers' modules), as the installed build has it. */
+const APP_IDLE_START = 'rIC(t){"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)}';
+
+/**
+ * `ion-app` starts its helpers (tap feedback, input shims, keyboard assistance, focus rings, the
+ * hardware back button) at the first idle moment, fetching their modules then: often while the
+ * first screen waits for its replies, so they are fetched before its first paint. The app's
+ * module `afterStart` (exporting `afterStartSettled(run)`) decides the moment instead.
+ */
+function appStartedAfter(code: string, afterStart: string): string {
+  if (!code.includes(APP_IDLE_START)) throw new Error('ionicParts: the installed ion-app has an unknown shape');
+  return `import { afterStartSettled as __afterStartSettled } from ${JSON.stringify(afterStart)};\n${code.replace(APP_IDLE_START, 'rIC(t){__afterStartSettled(t)}')}`;
+}
+
 export interface IonicPartsOptions {
   /** false when the app's Ionic config turns the swipe-back gesture off (`swipeBackEnabled: false`) */
   swipeBack?: boolean;
+  /** a module exporting `afterStartSettled(run)`: when `ion-app` starts its helpers (see appStartedAfter) */
+  afterStart?: string;
 }
 
 export function ionicParts(options: IonicPartsOptions = {}): Plugin {
@@ -168,6 +184,9 @@ export function ionicParts(options: IonicPartsOptions = {}): Plugin {
       return null;
     },
     transform(code, id) {
+      if (options.afterStart && /@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(id)) {
+        return { code: appStartedAfter(code, options.afterStart), map: null };
+      }
       if (options.swipeBack === false && /@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/.test(id)) {
         return { code: outletWithoutSwipeBack(code), map: null };
       }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from './appState';
 import { PREFIX, push } from './cachePool';
-import { AHEAD_MS, NETWORK_TOAST, REQUEST_TIMEOUT_MS, ajaxRequest, sendAhead, setTransport, type TransportReply } from './request';
+import { AHEAD_MS, NETWORK_TOAST, REQUEST_TIMEOUT_MS, ajaxRequest, requestsInFlight, sendAhead, setTransport, type TransportReply } from './request';
 import type { Deploy, RequestOptions, RequestScope } from './types';
 
 interface Sent {
@@ -299,6 +299,24 @@ describe('replies that are not a success, and failures', () => {
     sent[1].answer(ok());
     await settle();
     expect(appState.loading).toBe(false);
+  });
+
+  it('counts a request in flight until its reply or failure has been handled, a throwing callback included', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // earlier tests leave requests that were never answered
+    const before = requestsInFlight();
+    ajaxRequest({ url: 'getBanner' });
+    ajaxRequest({ url: 'getClassList', success: () => { throw new Error('screen fault'); } });
+    ajaxRequest({ url: 'getAppVer', showError: false });
+    expect(requestsInFlight()).toBe(before + 3);
+    sent[1].answer(ok());
+    await settle();
+    expect(requestsInFlight()).toBe(before + 2);
+    sent[2].drop();
+    sent[0].answer(refused());
+    await settle();
+    expect(requestsInFlight()).toBe(before);
+    logged.mockRestore();
   });
 
   it('a callback that throws still hides the overlay, and the fault is logged', async () => {

@@ -50,6 +50,14 @@ export const fetchTransport: Transport = async (address, body) => {
 
 let transport: Transport = fetchTransport;
 
+/** Requests posted and not yet handled (their reply or failure has not reached the screen). */
+let inFlight = 0;
+
+/** How many requests are posted and not yet handled. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 /** Swaps the transport (tests); without an argument the real one comes back. Gives the previous one. */
 export function setTransport(next?: Transport): Transport {
   const previous = transport;
@@ -294,14 +302,19 @@ export function ajaxRequest<U extends string>(options?: RequestOptions<U>): void
   } catch (err) {
     sent = Promise.reject(err);
   }
-  sent.then(
-    (answer) => {
-      if (answer && answer.status >= 200 && answer.status <= 299) onReply(answer.body);
-      else onFailure(answer?.body);
-    },
-    (err: unknown) => {
-      console.debug('[ajaxRequest] no reply:', options.url, err);
-      onFailure();
-    },
-  );
+  inFlight += 1;
+  sent
+    .then(
+      (answer) => {
+        if (answer && answer.status >= 200 && answer.status <= 299) onReply(answer.body);
+        else onFailure(answer?.body);
+      },
+      (err: unknown) => {
+        console.debug('[ajaxRequest] no reply:', options.url, err);
+        onFailure();
+      },
+    )
+    .finally(() => {
+      inFlight -= 1;
+    });
 }

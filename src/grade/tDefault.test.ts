@@ -296,6 +296,17 @@ describe('banner strip', () => {
     expect(state.banners).toHaveLength(list?.length ?? 0);
   });
 
+  it("asks for the later slides' pictures only once the first one has been painted", async () => {
+    fakeHost();
+    const screen = open();
+    const list = [banner(1), banner(2), banner(3)];
+    await answer('getBanner', ok({ ImageList: list }));
+    expect(list.map((b, i) => screen.slidePicture(b, i))).toEqual([screen.bannerPicture(list[0]), undefined, undefined]);
+    screen.bannerPainted();
+    expect(list.map((b, i) => screen.slidePicture(b, i))).toEqual(list.map((b) => screen.bannerPicture(b)));
+    expect(screen.slidePicture(list[1], 1)).toMatch(/b2\.png$/);
+  });
+
   it.each([
     ['https://pebblewood.example/news', 'banner:2:https://pebblewood.example/news'],
     ['teacher.aboutus', 'banner:1:teacher.aboutus'],

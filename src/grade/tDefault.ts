@@ -113,6 +113,8 @@ export function tDefault(ctx: ScreenContext) {
      */
     bannersAnswered: false,
     classesAnswered: false,
+    /** the strip's later pictures are asked for once its first one has been painted */
+    laterBanners: false,
     rows: computed((): ClassRow[] =>
       state.classes.map((entry, index) => {
         const t = state.texts;
@@ -313,6 +315,14 @@ export function tDefault(ctx: ScreenContext) {
     return asset(String(banner.ImageUrl ?? ''));
   }
 
+  /**
+   * A slide's picture: the first at once, the others once the first has been painted
+   * (or could not be), so that they are not fetched beside it before the first paint.
+   */
+  function slidePicture(banner: Banner, index: number): string | undefined {
+    return index === 0 || state.laterBanners ? bannerPicture(banner) : undefined;
+  }
+
   /** The picture shown for a class whose own picture does not load. */
   function fallbackPicture(): string {
     return asset(appState.ClassHeaderImage);
@@ -330,7 +340,10 @@ export function tDefault(ctx: ScreenContext) {
     /** the layout: the first class row (or, with none, the create box) has been painted */
     rowsPainted: () => rowsPainted(),
     /** the layout: the band's first picture has been painted (or could not be) */
-    bannerPainted: () => bannerPainted(),
+    bannerPainted: () => {
+      state.laterBanners = true;
+      bannerPainted();
+    },
     fallbackPicture,
     pictureAfterFailure,
     loadLists,
@@ -343,6 +356,7 @@ export function tDefault(ctx: ScreenContext) {
     openClass,
     openBanner,
     bannerPicture,
+    slidePicture,
     onScroll,
     setBandHeight,
   };
