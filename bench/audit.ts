@@ -172,6 +172,8 @@ async function audit(browser: Browser, baseUrl: string, screen: ScreenState | nu
     const name = `${label}-${language}${signedIn ? '' : '-signed-out'}`;
     mkdirSync(join(root, 'bench', '.out', 'audit'), { recursive: true });
     writeFileSync(join(root, 'bench', '.out', 'audit', `${name}.json`), JSON.stringify(lhr));
+    // AUDIT_TRACE=1: the trace the simulation was computed from, beside the report (to read its tasks)
+    if (process.env.AUDIT_TRACE) writeFileSync(join(root, 'bench', '.out', 'audit', `${name}.trace.json`), JSON.stringify(result.artifacts?.Trace ?? null));
     return {
       screen: label,
       language,

@@ -82,6 +82,12 @@ interface Visit {
   apiMs: number;
 }
 
+// The first row's frame is told by a console message: waiting for it with a polled
+// function would put the harness's own script into the page's main thread (injected
+// after the load event, 44–70 ms at 4× CPU), ahead of a screen that mounts after it.
+const READY = 'bench: first row shown';
+const shown = (page: import('playwright-core').Page) => page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 60000 });
+
 async function visit(browser: Browser, url: string, selector: string, prepare: string, repeat: boolean): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
@@ -101,14 +107,18 @@ async function visit(browser: Browser, url: string, selector: string, prepare: s
       const look = () => {
         const el = document.querySelector(${JSON.stringify(selector)});
         const box = el && el.getBoundingClientRect();
-        if (box && box.height > 0 && box.top < innerHeight) window.__readyAt = performance.now();
+        if (box && box.height > 0 && box.top < innerHeight) {
+          window.__readyAt = performance.now();
+          console.debug(${JSON.stringify(READY)});
+        }
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     })();`);
     if (repeat) {
+      const ready = shown(page);
       await page.goto(url);
-      await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, undefined, { timeout: 60000 });
+      await ready;
     }
     const scripts: Promise<number>[] = [];
     const onResponse = (res: import('playwright-core').Response) => {
@@ -121,8 +131,9 @@ async function visit(browser: Browser, url: string, selector: string, prepare: s
       );
     };
     page.on('response', onResponse);
+    const ready = shown(page);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, undefined, { timeout: 60000 });
+    await ready;
     page.off('response', onResponse);
     const readyMs = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
     const apiMs = await page.evaluate(() => {
