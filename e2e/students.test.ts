@@ -366,8 +366,10 @@ describe('web build, Chinese', () => {
     expect(await shown(page).locator('.check-name').allInnerTexts()).toEqual(names);
     expect(posted.filter((p) => p.endpoint === 'getClassUserWork').length).toBe(asked);
 
-    // leaving it backwards ends it: the next opening loads tab 1 anew
-    await shown(page).locator('.header-bar__back').click();
+    // leaving it backwards ends it: the next opening loads tab 1 anew (the back button
+    // taken by the keyboard this time: focused, then Enter)
+    await shown(page).locator('.header-bar__back').focus();
+    await page.keyboard.press('Enter');
     await page.waitForURL('**/teacher/grade/babyclass.htm');
     await settled(page);
     await shown(page).getByText('作业完成情况').click();

@@ -7,8 +7,6 @@ import { msgToast } from './toast';
 import ModLoading from './directives/mod_loading.vue';
 import ToastLine from './directives/toast_line.vue';
 
-const stubs = { IonSpinner: { template: '<i class="spinner-stub" />' } };
-
 beforeEach(() => {
   vi.useFakeTimers();
   appState.loading = false;
@@ -18,12 +16,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('the loading overlay', () => {
   it('shows a spinner and nothing else while loading; showing twice, one hide hides it', async () => {
-    const wrapper = mount(ModLoading, { global: { stubs } });
+    const wrapper = mount(ModLoading);
     expect(wrapper.find('.mod-loading').exists()).toBe(false);
     showLoading();
     showLoading();
     await nextTick();
-    expect(wrapper.find('.mod-loading .spinner-stub').exists()).toBe(true);
+    // the spinner is a picture only: the overlay itself is the progress bar a screen reader reads
+    expect(wrapper.find('.mod-loading svg.mod-loading-spinner').attributes('aria-hidden')).toBe('true');
     expect(wrapper.text()).toBe('');
     hideLoading();
     await nextTick();
@@ -35,7 +34,7 @@ describe('the loading overlay', () => {
     const host = document.createElement('div');
     host.addEventListener('click', underneath);
     document.body.appendChild(host);
-    const wrapper = mount(ModLoading, { global: { stubs }, attachTo: host });
+    const wrapper = mount(ModLoading, { attachTo: host });
     showLoading();
     await nextTick();
     await wrapper.find('.mod-loading').trigger('click');

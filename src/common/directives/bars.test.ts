@@ -50,7 +50,7 @@ describe('header bars', () => {
 
   it("shows a screen's own end buttons beside the right button", () => {
     const bar = mount(HeaderBar, { props: { title: 't', rightText: '保存' }, slots: { end: '<button class="own" aria-label="添加">+</button>' } });
-    const end = bar.findAll('ion-buttons').at(-1)!;
+    const end = bar.find('.header-bar__end');
     expect(end.find('button.own').attributes('aria-label')).toBe('添加');
     expect(end.find('.header-bar__right').exists()).toBe(true);
   });
@@ -75,6 +75,18 @@ describe('header bars', () => {
     await bar.vm.$nextTick();
     await bar.find('.header-bar__menu').trigger('click');
     expect(openMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws every bar button as a plain button that submits no form, its icons hidden from a screen reader, the menu one named", () => {
+    const bar = mount(HeaderBar, { props: { page: { Title: 't', RightText: '发布', RightMenu: true } } });
+    const buttons = bar.findAll('button');
+    expect(buttons.map((button) => button.classes().find((name) => name.startsWith('header-bar__')))).toEqual(['header-bar__back', 'header-bar__right', 'header-bar__menu']);
+    expect(buttons.every((button) => button.attributes('type') === 'button')).toBe(true);
+    expect(bar.findAll('ion-icon').every((icon) => icon.attributes('aria-hidden') === 'true')).toBe(true);
+    expect(bar.find('.header-bar__menu').attributes('aria-label')).toBe('menu');
+    // the back button is read by its text alone
+    expect(bar.find('.header-bar__back').attributes('aria-label')).toBeUndefined();
+    expect(bar.find('.header-bar__back').text()).toBe('返回');
   });
 
   it('headerBarUngo has no back button', () => {
