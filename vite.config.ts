@@ -22,7 +22,7 @@ export default defineConfig({
     // each address's page names its own screen's chunks (the course server adds them)
     routePreloads(() => screens.map((screen) => ({ path: routerPath(screen), layout: screen.layout }))),
     // what is reached with the header, content, popup scope and request keys every screen runs
-    entryBudget(99),
+    entryBudget(93),
     precompress(),
     modernPictures(),
   ],

@@ -18,7 +18,23 @@ import { sendAhead } from './common/request';
 import { followLanguage } from './themes/language';
 import { registerEveryScreen } from './common/everyScreen';
 
+/**
+ * Lets the browser run what waits (a paint, a tap) before going on: the entry's
+ * evaluation, the start-up and the mount are then tasks of their own, none of them
+ * holding the main thread for all three on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
 async function main(): Promise<void> {
+  await nextTask();
   followLanguage();
   const host = await chooseHost();
   // start-up sets the application-wide state the first screen reads
@@ -34,6 +50,7 @@ async function main(): Promise<void> {
   app.use(router);
   registerEveryScreen(app);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
 }
 
