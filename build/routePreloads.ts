@@ -9,6 +9,7 @@
 // The page itself names no screen's chunks: an address that names no screen (the
 // app's root) opens a screen the browser's store decides.
 import type { Plugin } from 'vite';
+import { loadedWithEntry } from './bundleChunks.ts';
 
 export interface ScreenRoute {
   /** the route as the router writes it, below the base: "/user/login.htm", ":noticeId?" parts */
@@ -40,14 +41,7 @@ export function routePreloads(routes: () => readonly ScreenRoute[]): Plugin {
         const entry = chunks.find((chunk) => chunk.isEntry);
         if (!entry) return;
         // what the entry loads statically is fetched with it already
-        const withEntry = new Set<string>();
-        const walkEntry = (fileName: string) => {
-          if (withEntry.has(fileName)) return;
-          withEntry.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(walkEntry);
-        };
-        walkEntry(entry.fileName);
+        const withEntry = loadedWithEntry(bundle, entry.fileName);
         // the bundled pictures by their source path ("themes/img/logo.png")
         const pictures = new Map<string, string>();
         for (const out of Object.values(bundle)) {
