@@ -4,7 +4,7 @@
 // first banner have been painted, and they still come.
 import { describe, expect, it } from 'vitest';
 import { UA, phonePage, useStack } from './harness';
-import { seedSession, signedInTeacher } from './helpers';
+import { paintsAndRequests, seedSession, signedInTeacher } from './helpers';
 
 const run = useStack('web');
 
@@ -32,22 +32,8 @@ describe('the class list, signed in', () => {
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /banner2\.png/.test(e.name)));
     await expect.poll(() => HELPERS.filter((name) => helpers.has(name)), { timeout: 20_000 }).toEqual(HELPERS);
 
-    const times = await page.evaluate(
-      (urls) =>
-        new Promise<{ painted: Record<string, number>; requested: number[] }>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            observer.disconnect();
-            const painted: Record<string, number> = {};
-            for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-              painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
-            }
-            const later = performance.getEntriesByType('resource').filter((e) => /banner2\.png/.test(e.name));
-            const requested = [...later.map((e) => e.startTime), ...urls.map((url) => performance.getEntriesByName(url)[0]?.startTime ?? -1)];
-            resolve({ painted, requested });
-          }).observe({ type: 'element', buffered: true });
-        }),
-      [...helpers.values()],
-    );
+    const later = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /banner2\.png/.test(e.name)).map((e) => e.name));
+    const times = await paintsAndRequests(page, [...later, ...helpers.values()]);
     expect(Object.keys(times.painted).sort()).toEqual(['first-banner', 'first-class']);
     const lastPaint = Math.max(...Object.values(times.painted));
     expect(times.requested).toHaveLength(1 + HELPERS.length);

@@ -1,7 +1,7 @@
 // What the browser tests share beyond the stack: the server's API, a teacher signed in
 // (through the API, as a stored session, on the sign-in screen), the screen on show,
-// arriving at an address, the toast line, the update popup of the app and the demo
-// outbox's codes.
+// arriving at an address, the toast line, the update popup of the app, the demo
+// outbox's codes, and when marked elements were painted and files asked for.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO, apiCalls, outbox, phonePage, settled, type PhoneOptions } from './harness';
@@ -227,4 +227,25 @@ export async function smsCode(baseUrl: string, phone: string): Promise<string> {
     })
     .not.toBe('');
   return code;
+}
+
+/**
+ * When each element marked `elementtiming` was first painted, and when each of `urls`
+ * was asked for (-1 for one never asked for), on the page's own clock.
+ */
+export async function paintsAndRequests(page: Page, urls: string[]): Promise<{ painted: Record<string, number>; requested: number[] }> {
+  return page.evaluate(
+    (asked) =>
+      new Promise<{ painted: Record<string, number>; requested: number[] }>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          const painted: Record<string, number> = {};
+          for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+            painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
+          }
+          resolve({ painted, requested: asked.map((url) => performance.getEntriesByName(url)[0]?.startTime ?? -1) });
+        }).observe({ type: 'element', buffered: true });
+      }),
+    urls,
+  );
 }

@@ -4,7 +4,7 @@
 // the first banner) has been painted.
 import { describe, expect, it } from 'vitest';
 import { UA, apiCalls, phonePage, useStack } from './harness';
-import { dismissUpdate, seedSession, signedInTeacher } from './helpers';
+import { dismissUpdate, paintsAndRequests, seedSession, signedInTeacher } from './helpers';
 
 const run = useStack('sim');
 
@@ -30,21 +30,7 @@ describe('the update popup on the class list', () => {
 
     const alertCode = (await Promise.all(scripts)).filter((s) => s.code.includes(ALERT_CODE)).map((s) => s.url);
     expect(alertCode.length).toBeGreaterThan(0);
-    const times = await page.evaluate(
-      (urls) =>
-        new Promise<{ painted: Record<string, number>; requested: number[] }>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            observer.disconnect();
-            const painted: Record<string, number> = {};
-            for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-              painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
-            }
-            const requested = urls.map((url) => performance.getEntriesByName(url)[0]?.startTime ?? -1);
-            resolve({ painted, requested });
-          }).observe({ type: 'element', buffered: true });
-        }),
-      alertCode,
-    );
+    const times = await paintsAndRequests(page, alertCode);
     expect(Object.keys(times.painted).sort()).toEqual(['first-banner', 'first-class']);
     const lastPaint = Math.max(...Object.values(times.painted));
     for (const at of times.requested) expect(at).toBeGreaterThan(lastPaint);
