@@ -33,10 +33,6 @@ export const settings = {
   get demoMediaBase(): string {
     return fromEnv(import.meta.env.VITE_DEMO_MEDIA_BASE, `${origin()}/media/`);
   },
-  /** 'simulated' only in development/test builds; production builds always use the real host */
-  get hostMode(): string {
-    return import.meta.env.PROD && import.meta.env.MODE === 'production' ? '' : fromEnv(import.meta.env.VITE_HOST, '');
-  },
   get simulatedVersion(): string {
     return fromEnv(import.meta.env.VITE_SIM_VERSION, '1.0.0');
   },
