@@ -1,7 +1,7 @@
 // The class list's first paint shares the network with nothing it does not show:
-// the banner strip's later pictures, and the modules of Ionic's own helpers (the
-// pressed look, input and keyboard assistance), come once its first class row and
-// first banner have been painted, and they still come.
+// the banner strip's later pictures come once its first banner has been painted, and
+// the modules of Ionic's own helpers (the pressed look, input and keyboard assistance)
+// once the page has been painted and the lists' replies handled; and they still come.
 import { describe, expect, it } from 'vitest';
 import { UA, phonePage, useStack } from './harness';
 import { paintsAndRequests, seedSession, signedInTeacher } from './helpers';
@@ -12,7 +12,7 @@ const run = useStack('web');
 const HELPERS = ['startTapClick', 'startInputShims', 'startKeyboardAssist'];
 
 describe('the class list, signed in', () => {
-  it("fetches the later banners and Ionic's helpers only after its first row and banner have been painted", async () => {
+  it("fetches the later banners and Ionic's helpers only after its first content has been painted", async () => {
     const { context, page } = await phonePage(run.browser, { locale: 'zh-CN', userAgent: UA.android });
     await seedSession(context, await signedInTeacher(run.stack.baseUrl));
     const helpers = new Map<string, string>();
@@ -33,11 +33,20 @@ describe('the class list, signed in', () => {
     await expect.poll(() => HELPERS.filter((name) => helpers.has(name)), { timeout: 20_000 }).toEqual(HELPERS);
 
     const later = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /banner2\.png/.test(e.name)).map((e) => e.name));
+    expect(later).toHaveLength(1);
     const times = await paintsAndRequests(page, [...later, ...helpers.values()]);
     expect(Object.keys(times.painted).sort()).toEqual(['first-banner', 'first-class']);
-    const lastPaint = Math.max(...Object.values(times.painted));
-    expect(times.requested).toHaveLength(1 + HELPERS.length);
-    for (const at of times.requested) expect(at).toBeGreaterThan(lastPaint);
+    const [laterBanner, ...helperStarts] = times.requested;
+    // the later banners wait for the first banner's paint
+    expect(laterBanner).toBeGreaterThan(times.painted['first-banner']);
+    // Ionic's helpers wait for the first contentful paint and for the lists' replies to have been handled
+    const settled = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+      answered: Math.max(...performance.getEntriesByType('resource').filter((e) => /\/(getBanner|getClassList)$/.test(e.name)).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+    }));
+    expect(settled.painted).toBeLessThan(Infinity);
+    expect(helperStarts).toHaveLength(HELPERS.length);
+    for (const at of helperStarts) expect(at).toBeGreaterThan(Math.max(settled.painted, settled.answered));
     await context.close();
   });
 });

@@ -3,8 +3,9 @@
 // hardware back button), which it starts at the first idle moment. That moment often
 // comes while the first screen still waits for its replies, and the helpers' files are
 // then fetched beside the screen's own pictures, before its first paint. Here they wait
-// until no request has been in flight for two frames in a row (the replies have come
-// and been drawn), at most SETTLE_CAP_MS, and then for an idle moment as before.
+// until the page has had its first contentful paint and no request has been in flight
+// for two frames in a row (the replies have come and been drawn), at most
+// SETTLE_CAP_MS, and then for an idle moment as before.
 import { requestsInFlight } from './request';
 
 /** The longest the work waits for the requests to settle. */
@@ -14,13 +15,21 @@ export const QUIET_FRAMES = 2;
 
 export interface SettleClock {
   inFlight(): number;
+  /** the page has had its first contentful paint (true where the browser cannot tell) */
+  painted(): boolean;
   frame(next: () => void): void;
   idle(run: () => void): void;
   now(): number;
 }
 
+function firstContentPainted(): boolean {
+  const paintTiming = typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  return !paintTiming || performance.getEntriesByName('first-contentful-paint').length > 0;
+}
+
 const browserClock: SettleClock = {
   inFlight: requestsInFlight,
+  painted: firstContentPainted,
   frame: (next) => requestAnimationFrame(() => next()),
   idle: (run) => ('requestIdleCallback' in window ? window.requestIdleCallback(() => run()) : setTimeout(run, 32)),
   now: () => performance.now(),
@@ -31,7 +40,7 @@ export function afterStartSettled(run: () => void, clock: SettleClock = browserC
   const started = clock.now();
   let quiet = 0;
   const look = () => {
-    quiet = clock.inFlight() === 0 ? quiet + 1 : 0;
+    quiet = clock.inFlight() === 0 && clock.painted() ? quiet + 1 : 0;
     if (quiet >= QUIET_FRAMES || clock.now() - started >= SETTLE_CAP_MS) clock.idle(run);
     else clock.frame(look);
   };
