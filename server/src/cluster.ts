@@ -3,8 +3,9 @@
 //   NODE_ENV=production [settings of main.ts] npm run server -- --workers 4
 //   NODE_ENV=production PROCESSES=4 [settings of main.ts] npx tsx server/src/cluster.ts   (the same, older form)
 //
-// The first process forks the workers, each of them the server of main.ts, and
-// node's cluster hands the port's connections to them in turn. A worker that
+// The first process forks the workers, each of them the server of main.ts (the first
+// alone, the others once it serves), and node's cluster hands the port's connections
+// to them in turn. A worker that
 // ends after it was serving is started again; one that ends before it ever
 // listened (a setting it refuses, a database it cannot open) ends them all, since
 // the next one would fail alike. Everything a request depends on is in the
@@ -41,9 +42,17 @@ export function runPrimary(workers: number): void {
       }
     }, 50);
   };
+  // the first worker opens the database alone: on a new file it makes it and applies the
+  // migrations, which several processes switching one new file to WAL at once can fail;
+  // the others start once it serves
+  let forked = 0;
+  const forkTheRest = () => {
+    for (; forked < workers; forked++) cluster.fork();
+  };
   cluster.on('listening', (worker, address) => {
     serving.add(worker.id);
     console.log(`[cluster] process ${worker.process.pid} serves port ${address.port}`);
+    forkTheRest();
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
@@ -55,7 +64,8 @@ export function runPrimary(workers: number): void {
     console.error(`[cluster] process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
-  for (let i = 0; i < workers; i++) cluster.fork();
+  forked = 1;
+  cluster.fork();
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => stopAll(0));
 }
 
