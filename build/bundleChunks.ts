@@ -13,3 +13,17 @@ export function loadedWithEntry(bundle: Rollup.OutputBundle, entryFile: string):
   walk(entryFile);
   return withEntry;
 }
+
+/** The chunks `first` needs, in the order they are best fetched: itself and what it imports, beyond `withEntry`. */
+export function chunksBeyond(bundle: Rollup.OutputBundle, first: string, withEntry: ReadonlySet<string>): string[] {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    if (withEntry.has(fileName) || files.includes(fileName)) return;
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    files.push(fileName);
+    chunk.imports.forEach(visit);
+  };
+  visit(first);
+  return files;
+}

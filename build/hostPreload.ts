@@ -6,7 +6,7 @@
 // preload, so it is read in parallel with the entry. Only the phone apps' build uses
 // this (scripts/build-phone-web.mjs); the web build's page stays as it is.
 import type { Plugin } from 'vite';
-import { loadedWithEntry } from './bundleChunks.ts';
+import { chunksBeyond, loadedWithEntry } from './bundleChunks.ts';
 
 const ADAPTER = '/src/common/host/capacitor.ts';
 
@@ -28,16 +28,7 @@ export function hostAdapterPreload(adapter: string = ADAPTER): Plugin {
         const first = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(adapter));
         // a renamed adapter must not leave the phone apps without their preload unnoticed
         if (!entry || !first) throw new Error(`the host adapter ${adapter} is not a chunk of this build`);
-        const withEntry = loadedWithEntry(bundle, entry.fileName);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (withEntry.has(fileName) || files.includes(fileName)) return;
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk') return;
-          files.push(fileName);
-          chunk.imports.forEach(visit);
-        };
-        visit(first.fileName);
+        const files = chunksBeyond(bundle, first.fileName, loadedWithEntry(bundle, entry.fileName));
         return files.map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },

@@ -9,7 +9,7 @@
 // The page itself names no screen's chunks: an address that names no screen (the
 // app's root) opens a screen the browser's store decides.
 import type { Plugin } from 'vite';
-import { loadedWithEntry } from './bundleChunks.ts';
+import { chunksBeyond, loadedWithEntry } from './bundleChunks.ts';
 
 export interface ScreenRoute {
   /** the route as the router writes it, below the base: "/user/login.htm", ":noticeId?" parts */
@@ -70,19 +70,12 @@ export function routePreloads(routes: () => readonly ScreenRoute[]): Plugin {
         for (const route of routes()) {
           const first = byLayout.get(route.layout);
           if (!first) continue;
-          const scripts: string[] = [];
+          const scripts = chunksBeyond(bundle, first.fileName, withEntry);
           const styles = new Set<string>();
-          const seen = new Set<string>();
-          const visit = (fileName: string) => {
-            if (seen.has(fileName) || withEntry.has(fileName)) return;
-            seen.add(fileName);
+          for (const fileName of scripts) {
             const chunk = bundle[fileName];
-            if (!chunk || chunk.type !== 'chunk') return;
-            scripts.push(fileName);
-            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-            chunk.imports.forEach(visit);
-          };
-          visit(first.fileName);
+            if (chunk.type === 'chunk') for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
           out.push({ path: route.path, scripts, styles: [...styles], images: picturesOf(first, route.layout) });
         }
         this.emitFile({ type: 'asset', fileName: PRELOADS_FILE, source: `${JSON.stringify(out, null, 1)}\n` });

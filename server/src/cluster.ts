@@ -5,13 +5,12 @@
 //
 // The first process forks the workers, each of them the server of main.ts (the first
 // alone, the others once it serves), and node's cluster hands the port's connections
-// to them in turn. A worker that
-// ends after it was serving is started again; one that ends before it ever
-// listened (a setting it refuses, a database it cannot open) ends them all, since
-// the next one would fail alike. Everything a request depends on is in the
-// database or the upload folder they share (docs/deploy.md), so any worker may
-// answer any request. Demo mode, which starts every process on a fresh school
-// of its own, is refused.
+// to them in turn. A worker that ends after it was serving is started again; one that
+// ends before it ever listened (a setting it refuses, a database it cannot open) ends
+// them all, since the next one would fail alike. Everything a request depends on is
+// in the database or the upload folder they share (docs/deploy.md), so any worker may
+// answer any request. Demo mode, which starts every process on a fresh school of its
+// own, is refused.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';

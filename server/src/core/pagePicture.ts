@@ -10,6 +10,7 @@
 // every KEEP_MS (a kept answer of one row, whatever the school's size), never once
 // per page. A source that changes within that time costs a preload of the picture
 // it no longer shows, at worst; the screen shows what its reply names.
+import type { ContentPictures } from '../appPage.js';
 import type { DB } from './db.js';
 import { absoluteUrl } from './images.js';
 
@@ -110,7 +111,7 @@ export const PAGE_PICTURES: Readonly<Record<string, PictureSource>> = {
 };
 
 /** The picture the page of a route preloads (a promise of it, null or a promise of null for none), each source kept on its own. */
-export function pagePictures(db: DB, publicOrigin: string, now?: () => number): (routePath: string) => Promise<string | null> | null {
+export function pagePictures(db: DB, publicOrigin: string, now?: () => number): ContentPictures {
   const sources = new Map<PictureSource, () => Promise<string | null>>();
   for (const source of new Set(Object.values(PAGE_PICTURES))) sources.set(source, keptPicture(db, source, publicOrigin, now));
   return (routePath) => {
