@@ -2,7 +2,7 @@
 // out, sign-in with the image code, the demo classes, deleting, the class home.
 import { describe, expect, it } from 'vitest';
 import { DEMO, phonePage, settled, shot, swipe, useStack } from './harness';
-import { expectToast, headerOf, newestImageCode, post, signedInTeacher } from './helpers';
+import { expectToast, headerOf, newestImageCode, post, seedSession, signedInTeacher } from './helpers';
 
 const run = useStack('web');
 
@@ -178,6 +178,31 @@ describe('web build, Chinese', () => {
     const [textBox, tagBox] = [await text.boundingBox(), await tag.boundingBox()];
     expect(tagBox!.x + tagBox!.width).toBeLessThanOrEqual(textBox!.x + textBox!.width);
     expect(tagBox!.width).toBeGreaterThan(30);
+    await context.close();
+  });
+
+  it('shades the header until the list is scrolled past the banner band, as tall as its picture', async () => {
+    const teacher = await signedInTeacher(run.stack.baseUrl);
+    const { context, page } = await phonePage(run.browser);
+    await seedSession(context, teacher);
+    await page.goto(`${run.stack.baseUrl}/teacher/index.htm`);
+    await page.locator('.class-row').first().waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.banner-band img');
+      return Boolean(img?.complete && img.naturalWidth > 0);
+    });
+    const alpha = () => page.locator('.grade-header').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--grade-header-alpha'));
+    const [band, header] = await Promise.all([page.locator('.banner-band').evaluate((el) => (el as HTMLElement).offsetHeight), page.locator('.grade-header').evaluate((el) => (el as HTMLElement).offsetHeight)]);
+    // the picture's band, not the empty one's 50 px
+    expect(band - header).toBeGreaterThan(40);
+    const scrollTo = (top: number) => page.locator('.grade-content').evaluate((content, y) => (content as HTMLIonContentElement).scrollToPoint(0, y, 0), top);
+    await scrollTo(band - header - 20);
+    await settled(page);
+    expect(await alpha()).toBe('0.5');
+    await scrollTo(band - header + 20);
+    await expect.poll(alpha).toBe('1');
+    await scrollTo(0);
+    await expect.poll(alpha).toBe('0.5');
     await context.close();
   });
 });
